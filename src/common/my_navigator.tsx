@@ -1,0 +1,198 @@
+// One stack of routes (pages and dialogs) rendered by NavigatorHost at the root, so code
+// without a page context can navigate. Covered pages stay mounted.
+import { Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import { Overlays } from './overlays';
+import { LoadingView } from './page_status_view';
+
+export type RouteKind = 'page' | 'dialog';
+
+export interface Route {
+  /** Stable name of the page ("login", "main"), used by tests and the expiry path. */
+  readonly name: string;
+  readonly build: () => ReactNode;
+  readonly kind?: RouteKind;
+  /** Dialogs: whether a tap outside closes them (default true). */
+  readonly barrierDismissible?: boolean;
+  /** Returns false to refuse the system back action. */
+  readonly canPop?: () => boolean;
+}
+
+interface Entry {
+  readonly id: number;
+  readonly route: Route;
+  readonly element: ReactNode;
+  readonly resolve: (value: unknown) => void;
+}
+
+/** The navigator's key: owns the stack and tells the host to repaint. */
+export class NavigatorKey {
+  private entries: readonly Entry[] = [];
+  private listeners = new Set<() => void>();
+  private nextId = 1;
+  mounted = false;
+
+  readonly subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  readonly getSnapshot = (): readonly Entry[] => this.entries;
+
+  private set(entries: readonly Entry[]): void {
+    this.entries = entries;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private entry<T>(route: Route, resolve: (v: T | undefined) => void): Entry {
+    return {
+      id: this.nextId++,
+      route,
+      element: route.build(),
+      resolve: resolve as (v: unknown) => void,
+    };
+  }
+
+  push<T>(route: Route): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.set([...this.entries, this.entry(route, resolve)]);
+    });
+  }
+
+  pop(result?: unknown, count = 1): void {
+    const n = Math.min(count, this.entries.length);
+    if (n <= 0) return;
+    const removed = this.entries.slice(this.entries.length - n);
+    this.set(this.entries.slice(0, this.entries.length - n));
+    // Only a single pop hands over its result; the rest close without one.
+    removed.reverse().forEach((e, i) => e.resolve(i === 0 && count === 1 ? result : undefined));
+  }
+
+  pushAndRemove<T>(route: Route): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const top = this.entries.at(-1);
+      this.set([...this.entries.slice(0, -1), this.entry(route, resolve)]);
+      top?.resolve(undefined);
+    });
+  }
+
+  pushAndRemoveAllUntil<T>(route: Route): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const removed = this.entries;
+      this.set([this.entry(route, resolve)]);
+      for (const e of [...removed].reverse()) e.resolve(undefined);
+    });
+  }
+
+  /** The system back action: pops the top route unless it refuses or it is the only page. */
+  maybePop(): boolean {
+    if (Overlays.hasBlocking()) return false;
+    const top = this.entries.at(-1);
+    if (!top || this.entries.length < 2) return false;
+    if (top.route.canPop && !top.route.canPop()) return false;
+    this.pop();
+    return true;
+  }
+
+  get routes(): readonly Route[] {
+    return this.entries.map((e) => e.route);
+  }
+
+  removeEntry(id: number): void {
+    const e = this.entries.find((x) => x.id === id);
+    if (!e) return;
+    this.set(this.entries.filter((x) => x.id !== id));
+    e.resolve(undefined);
+  }
+}
+
+export class MyNavigator {
+  private static _globalKey: NavigatorKey | undefined;
+
+  static get navKey(): NavigatorKey {
+    return (MyNavigator._globalKey ??= new NavigatorKey());
+  }
+
+  /** The navigator for code outside pages; using it before the root is built is a bug. */
+  static get context(): NavigatorKey {
+    const key = MyNavigator.navKey;
+    if (!key.mounted) throw new Error('MyNavigator used before the application root was built');
+    return key;
+  }
+
+  static push<T = unknown>(route: Route): Promise<T | undefined> {
+    return MyNavigator.navKey.push<T>(route);
+  }
+
+  static pop(result?: unknown, count = 1): void {
+    MyNavigator.navKey.pop(result, count);
+  }
+
+  static pushAndRemove<T = unknown>(route: Route): Promise<T | undefined> {
+    return MyNavigator.navKey.pushAndRemove<T>(route);
+  }
+
+  static pushAndRemoveAllUntil<T = unknown>(route: Route): Promise<T | undefined> {
+    return MyNavigator.navKey.pushAndRemoveAllUntil<T>(route);
+  }
+
+  /** Opens a modal dialog as a route; completes with the value it is popped with. */
+  static showDialog<T = unknown>(
+    name: string,
+    build: () => ReactNode,
+    opts: { barrierDismissible?: boolean; canPop?: () => boolean } = {},
+  ): Promise<T | undefined> {
+    return MyNavigator.context.push<T>({ name, build, kind: 'dialog', ...opts });
+  }
+
+  static get routes(): readonly Route[] {
+    return MyNavigator.navKey.routes;
+  }
+
+  /** For tests: a fresh, empty navigator. */
+  static reset(): void {
+    MyNavigator._globalKey = undefined;
+  }
+}
+
+export function NavigatorHost({ navKey }: { navKey: NavigatorKey }): ReactNode {
+  const entries = useSyncExternalStore(navKey.subscribe, navKey.getSnapshot);
+  navKey.mounted = true;
+  let topPage = -1;
+  entries.forEach((e, i) => {
+    if ((e.route.kind ?? 'page') === 'page') topPage = i;
+  });
+  return (
+    <>
+      {entries.map((e, i) => {
+        const isDialog = e.route.kind === 'dialog';
+        const content = <Suspense fallback={<LoadingView />}>{e.element}</Suspense>;
+        if (isDialog) {
+          const dismissible = e.route.barrierDismissible ?? true;
+          return (
+            <div key={e.id} className="route-dialog" data-route={e.route.name}>
+              <div
+                className="route-dialog-barrier"
+                aria-hidden="true"
+                onClick={dismissible ? () => navKey.removeEntry(e.id) : undefined}
+              />
+              <div className="route-dialog-body" role="dialog" aria-modal="true">
+                {content}
+              </div>
+            </div>
+          );
+        }
+        const covered = i < topPage;
+        return (
+          <div
+            key={e.id}
+            className={i > 0 ? 'route-page route-page-enter' : 'route-page'}
+            data-route={e.route.name}
+            hidden={covered}
+            inert={covered || i < entries.length - 1 ? true : undefined}
+          >
+            {content}
+          </div>
+        );
+      })}
+    </>
+  );
+}

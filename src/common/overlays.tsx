@@ -1,0 +1,121 @@
+// The root overlay facility: toasts, the modal loading overlay and custom overlay dialogs.
+// The loading overlay and custom dialogs share one stack; dismiss() closes the topmost.
+import { useSyncExternalStore, type ReactNode } from 'react';
+import Mask from 'antd-mobile/es/components/mask';
+import SpinLoading from 'antd-mobile/es/components/spin-loading';
+
+type Layer =
+  | { readonly id: number; readonly kind: 'loading'; readonly text: string }
+  | { readonly id: number; readonly kind: 'custom'; readonly content: ReactNode };
+
+interface ToastState {
+  readonly id: number;
+  readonly text: string;
+}
+
+interface State {
+  readonly layers: readonly Layer[];
+  readonly toast: ToastState | undefined;
+}
+
+export const TOAST_MS = 2000;
+
+let state: State = { layers: [], toast: undefined };
+let nextId = 1;
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+const listeners = new Set<() => void>();
+
+function set(next: State): void {
+  state = next;
+  for (const l of [...listeners]) l();
+}
+
+function hideToastLater(): void {
+  if (toastTimer !== undefined) clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    toastTimer = undefined;
+    set({ ...state, toast: undefined });
+  }, TOAST_MS);
+}
+
+export const Overlays = {
+  /**
+   * Shows a short message. With `replace`, a toast already on screen keeps its place and only
+   * its text changes; otherwise the old toast gives way to a new one.
+   */
+  toast(text: string, opts: { replace?: boolean } = {}): void {
+    if (text === '') return;
+    const current = state.toast;
+    const id = opts.replace && current ? current.id : nextId++;
+    set({ ...state, toast: { id, text } });
+    hideToastLater();
+  },
+
+  showLoading(text: string): void {
+    set({ ...state, layers: [...state.layers, { id: nextId++, kind: 'loading', text }] });
+  },
+
+  /** A custom overlay dialog; neither the back action nor a tap outside closes it. */
+  showCustom(content: ReactNode): void {
+    set({ ...state, layers: [...state.layers, { id: nextId++, kind: 'custom', content }] });
+  },
+
+  /** Closes the topmost loading overlay or custom dialog. */
+  dismiss(): void {
+    if (state.layers.length === 0) return;
+    set({ ...state, layers: state.layers.slice(0, -1) });
+  },
+
+  /** Whether a modal layer is up (the back action then does nothing). */
+  hasBlocking(): boolean {
+    return state.layers.length > 0;
+  },
+
+  get toastText(): string | undefined {
+    return state.toast?.text;
+  },
+
+  /** For tests: clears everything. */
+  reset(): void {
+    if (toastTimer !== undefined) clearTimeout(toastTimer);
+    toastTimer = undefined;
+    set({ layers: [], toast: undefined });
+  },
+};
+
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => listeners.delete(l);
+};
+const getSnapshot = () => state;
+
+export function OverlayHost(): ReactNode {
+  const { layers, toast } = useSyncExternalStore(subscribe, getSnapshot);
+  return (
+    <>
+      {layers.map((layer) =>
+        layer.kind === 'loading' ? (
+          <Mask key={layer.id} visible color="rgba(0, 0, 0, 0.15)" disableBodyScroll={false}>
+            <div className="overlay-center">
+              <div className="loading-box" role="alert" aria-busy="true" aria-label={layer.text}>
+                <SpinLoading color="white" style={{ '--size': '32px' }} />
+                <span>{layer.text}</span>
+              </div>
+            </div>
+          </Mask>
+        ) : (
+          <Mask key={layer.id} visible disableBodyScroll={false}>
+            <div className="overlay-center">{layer.content}</div>
+          </Mask>
+        ),
+      )}
+      <div className="toast-region" role="status" aria-live="polite">
+        {toast ? (
+          <div key={toast.id} className="toast">
+            {toast.text}
+          </div>
+        ) : null}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,10 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { ChangeNotifier } from './change_notifier';
+
+/** Creates the page's state holder once, re-renders on notifyListeners, disposes on unmount. */
+export function useProvider<P extends ChangeNotifier>(create: () => P): P {
+  const [provider] = useState(create);
+  useSyncExternalStore(provider.subscribe, provider.getSnapshot);
+  useEffect(() => () => provider.dispose(), [provider]);
+  return provider;
+}

@@ -1,0 +1,32 @@
+// Every backend path with its request keys; request functions are one checked call each.
+export interface EndpointParams {
+  'kvr/init/tdwInit': Record<string, never>;
+  'kvr/login/activation': { imei: string; oaid: string; channel: string; pkg: string };
+  'kvr/login/getPrivacyContentHtml': { id: string };
+  'kvr/login/getUserContentHtml': { id: string };
+  'kvr/login/getAgreement': Record<string, never>;
+  'kvr/captcha/getCaptcha': { pkg: string; channel: string; phone: string; type: number };
+  'kvr/login/login': {
+    imei: string;
+    oaid: string;
+    pkg: string;
+    channel: string;
+    nickName: string;
+    phone: string;
+    captcha: string;
+  };
+  'kvr/login/UserType': { phone: string };
+}
+
+export type Endpoint = keyof EndpointParams;
+
+export const Endpoints = {
+  tdwInit: 'kvr/init/tdwInit',
+  activation: 'kvr/login/activation',
+  privacyContentHtml: 'kvr/login/getPrivacyContentHtml',
+  userContentHtml: 'kvr/login/getUserContentHtml',
+  agreement: 'kvr/login/getAgreement',
+  captcha: 'kvr/captcha/getCaptcha',
+  login: 'kvr/login/login',
+  userType: 'kvr/login/UserType',
+} as const satisfies Record<string, Endpoint>;

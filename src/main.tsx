@@ -1,0 +1,30 @@
+import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
+import 'antd-mobile/es/global';
+import './styles.css';
+import { MyApp } from './my_app';
+import { AppExit } from './common/app_exit';
+import { installBackAction } from './common/back_action';
+import { PreferenceUtils } from './utils/preference_utils';
+
+async function main(): Promise<void> {
+  // On Android the system bars are transparent with light icons.
+  if (Capacitor.getPlatform() === 'android') {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {});
+    await StatusBar.setStyle({ style: Style.Dark }).catch(() => {});
+  }
+  await PreferenceUtils.init();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('#root missing');
+  const root = createRoot(container);
+  AppExit.blank = () => {
+    root.unmount();
+    document.body.replaceChildren();
+    document.title = '';
+  };
+  installBackAction();
+  root.render(<MyApp />);
+}
+
+void main();

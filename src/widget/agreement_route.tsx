@@ -1,0 +1,18 @@
+import { lazy } from 'react';
+import type { Route } from '../common/my_navigator';
+
+// Only a first run needs the consent dialog (and its HTML sanitiser).
+const AgreementWidget = lazy(() =>
+  import('./agreement_widget').then((m) => ({ default: m.AgreementWidget })),
+);
+
+/** The consent dialog as a route: no back action, no tap outside; only its two buttons. */
+export function AgreementDialogRoute(call: () => void): Route {
+  return {
+    name: 'agreement-dialog',
+    kind: 'dialog',
+    barrierDismissible: false,
+    canPop: () => false,
+    build: () => <AgreementWidget call={call} />,
+  };
+}
