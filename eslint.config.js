@@ -5,7 +5,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 // Names that must never reach a log call: tokens, signatures, codes and request bodies.
 const secretName = '/token|sig|captcha|password|secret|body|params|fields/i';
 const logCall =
-  "CallExpression[callee.object.name=/^(console|Log)$/], CallExpression[callee.property.name=/^(log|debug|info|warn|error)$/][callee.object.name=/^(logger|log|app)$/]";
+  'CallExpression[callee.object.name=/^(console|Log)$/], CallExpression[callee.property.name=/^(log|debug|info|warn|error)$/][callee.object.name=/^(logger|log|app)$/]';
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'var/', 'e2e/artifacts/', 'android/', 'ios/'] },
@@ -50,7 +50,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/http/*', '**/http'], message: 'Pages go through their provider.' }] },
+        {
+          patterns: [
+            { group: ['**/http/*', '**/http'], message: 'Pages go through their provider.' },
+          ],
+        },
       ],
     },
   },

@@ -21,7 +21,9 @@ export function resolveApiBaseUrl(raw: string | undefined, pageOrigin: string): 
     throw new ConfigError(`VITE_API_BASE_URL is not a URL: ${value}`);
   }
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname))) {
-    throw new ConfigError(`VITE_API_BASE_URL must use https (only localhost may use http): ${url.href}`);
+    throw new ConfigError(
+      `VITE_API_BASE_URL must use https (only localhost may use http): ${url.href}`,
+    );
   }
   if (!url.pathname.endsWith('/')) url.pathname += '/';
   return url.href;

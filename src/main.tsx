@@ -5,6 +5,8 @@ import './styles.css';
 import { MyApp } from './my_app';
 import { AppExit } from './common/app_exit';
 import { installBackAction } from './common/back_action';
+import { preloadOverlayLayers } from './common/overlays';
+import { preloadFirstPage } from './common/routes';
 import { PreferenceUtils } from './utils/preference_utils';
 
 async function main(): Promise<void> {
@@ -15,6 +17,7 @@ async function main(): Promise<void> {
     await StatusBar.setStyle({ style: Style.Dark }).catch(() => {});
   }
   await PreferenceUtils.init();
+  preloadFirstPage(PreferenceUtils.token !== '');
   const container = document.getElementById('root');
   if (!container) throw new Error('#root missing');
   const root = createRoot(container);
@@ -25,6 +28,7 @@ async function main(): Promise<void> {
   };
   installBackAction();
   root.render(<MyApp />);
+  preloadOverlayLayers();
 }
 
 void main();

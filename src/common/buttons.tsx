@@ -11,7 +11,9 @@ interface GradientCommon {
 }
 
 function stopsOf(colors: readonly string[], stops?: readonly number[]): string {
-  return colors.map((c, i) => (stops?.[i] === undefined ? c : `${c} ${stops[i] * 100}%`)).join(', ');
+  return colors
+    .map((c, i) => (stops?.[i] === undefined ? c : `${c} ${stops[i] * 100}%`))
+    .join(', ');
 }
 
 export class Buttons {
@@ -34,7 +36,13 @@ export class Buttons {
       boxShadow,
     };
     return (
-      <button type="button" className="gradient-button" style={style} onClick={onTap} aria-label={label}>
+      <button
+        type="button"
+        className="gradient-button"
+        style={style}
+        onClick={onTap}
+        aria-label={label}
+      >
         {child}
       </button>
     );
@@ -67,7 +75,13 @@ export class Buttons {
       boxShadow,
     };
     return (
-      <button type="button" className="gradient-button" style={style} onClick={onTap} aria-label={label}>
+      <button
+        type="button"
+        className="gradient-button"
+        style={style}
+        onClick={onTap}
+        aria-label={label}
+      >
         {child}
       </button>
     );
@@ -92,7 +106,11 @@ export class MySliverDelegate {
 
   render(key?: string): ReactNode {
     return (
-      <div key={key} className="sliver-header" style={{ height: this.maxExtent, minHeight: this.minExtent }}>
+      <div
+        key={key}
+        className="sliver-header"
+        style={{ height: this.maxExtent, minHeight: this.minExtent }}
+      >
         {this.child}
       </div>
     );

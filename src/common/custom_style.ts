@@ -21,7 +21,12 @@ export class CustomStyle {
     fontWeight?: CSSProperties['fontWeight'];
     letterSpacing?: number;
   } = {}): CSSProperties {
-    return { color, fontSize, fontWeight, ...(letterSpacing === undefined ? {} : { letterSpacing }) };
+    return {
+      color,
+      fontSize,
+      fontWeight,
+      ...(letterSpacing === undefined ? {} : { letterSpacing }),
+    };
   }
 
   static titleStyle({ color = '#333333' }: { color?: string } = {}): CSSProperties {

@@ -1,10 +1,27 @@
 // The root overlay facility: toasts, the modal loading overlay and custom overlay dialogs.
 // The loading overlay and custom dialogs share one stack; dismiss() closes the topmost.
-import { useSyncExternalStore, type ReactNode } from 'react';
-import Mask from 'antd-mobile/es/components/mask';
-import SpinLoading from 'antd-mobile/es/components/spin-loading';
+import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 
-type Layer =
+const loadLayers = () => import('./overlay_layers');
+const OverlayLayers = lazy(loadLayers);
+
+/**
+ * Fetches the modal layers ahead of their first use: at the first touch or key press (every
+ * loading overlay follows one), or after a few seconds, so the first screen is not slowed.
+ */
+export function preloadOverlayLayers(): void {
+  let done = false;
+  const load = () => {
+    if (done) return;
+    done = true;
+    void loadLayers();
+  };
+  window.addEventListener('pointerdown', load, { once: true, capture: true });
+  window.addEventListener('keydown', load, { once: true, capture: true });
+  setTimeout(load, 3000);
+}
+
+export type Layer =
   | { readonly id: number; readonly kind: 'loading'; readonly text: string }
   | { readonly id: number; readonly kind: 'custom'; readonly content: ReactNode };
 
@@ -93,22 +110,12 @@ export function OverlayHost(): ReactNode {
   const { layers, toast } = useSyncExternalStore(subscribe, getSnapshot);
   return (
     <>
-      {layers.map((layer) =>
-        layer.kind === 'loading' ? (
-          <Mask key={layer.id} visible color="rgba(0, 0, 0, 0.15)" disableBodyScroll={false}>
-            <div className="overlay-center">
-              <div className="loading-box" role="alert" aria-busy="true" aria-label={layer.text}>
-                <SpinLoading color="white" style={{ '--size': '32px' }} />
-                <span>{layer.text}</span>
-              </div>
-            </div>
-          </Mask>
-        ) : (
-          <Mask key={layer.id} visible disableBodyScroll={false}>
-            <div className="overlay-center">{layer.content}</div>
-          </Mask>
-        ),
-      )}
+      {layers.length > 0 ? (
+        // Until the layers have loaded, a bare blocking layer keeps the screen modal.
+        <Suspense fallback={<div className="overlay-block" aria-busy="true" />}>
+          <OverlayLayers layers={layers} />
+        </Suspense>
+      ) : null}
       <div className="toast-region" role="status" aria-live="polite">
         {toast ? (
           <div key={toast.id} className="toast">

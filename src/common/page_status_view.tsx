@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import SpinLoading from 'antd-mobile/es/components/spin-loading';
 
 export enum MyStatus {
   loading = 'loading',
@@ -11,7 +10,7 @@ export enum MyStatus {
 export function LoadingView(): ReactNode {
   return (
     <div className="status-view" aria-busy="true">
-      <SpinLoading color="primary" style={{ '--size': '36px' }} />
+      <span className="spinner" aria-hidden="true" />
       <span className="status-text">正在加载中...</span>
     </div>
   );
@@ -25,7 +24,12 @@ export interface PageStatusViewProps {
 }
 
 /** Turns a state holder's status into the standard loading, empty and error views. */
-export function PageStatusView({ status, builder, onRetry, emptyView }: PageStatusViewProps): ReactNode {
+export function PageStatusView({
+  status,
+  builder,
+  onRetry,
+  emptyView,
+}: PageStatusViewProps): ReactNode {
   switch (status) {
     case MyStatus.nomal:
       return builder();
@@ -37,7 +41,12 @@ export function PageStatusView({ status, builder, onRetry, emptyView }: PageStat
         </>
       );
       return onRetry ? (
-        <button type="button" className="status-view plain-button" onClick={onRetry} aria-label="暂无数据，点击重试">
+        <button
+          type="button"
+          className="status-view plain-button"
+          onClick={onRetry}
+          aria-label="暂无数据，点击重试"
+        >
           {body}
         </button>
       ) : (

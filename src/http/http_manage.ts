@@ -105,14 +105,12 @@ export class HttpManage {
       Overlays.toast(envelope.msg, { replace: true });
     }
     const kind = res.status === 200 && envelope.code === 501 ? 'sessionExpired' : 'refused';
-    return throwing(new HttpError(kind, path, envelope.msg, { code: envelope.code, status: res.status }));
+    return throwing(
+      new HttpError(kind, path, envelope.msg, { code: envelope.code, status: res.status }),
+    );
   }
 
-  private _onError(
-    path: string,
-    cause: string,
-    status?: number,
-  ): HttpError {
+  private _onError(path: string, cause: string, status?: number): HttpError {
     Log.d('http failed', path, cause, status);
     switch (cause) {
       case 'connect':

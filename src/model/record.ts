@@ -63,14 +63,19 @@ function recordSchema<T>(rec: RecordType<T>): z.ZodMiniType<T> {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Fields = Record<string, Field<any>>;
-export type Shape<F extends Fields> = { readonly [K in keyof F]: F[K] extends Field<infer T> ? T : never };
+export type Shape<F extends Fields> = {
+  readonly [K in keyof F]: F[K] extends Field<infer T> ? T : never;
+};
 export type RecordOf<R> = R extends RecordType<infer T> ? T : never;
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-export function defineRecord<F extends Fields>(recordName: string, fields: F): RecordType<Shape<F>> {
+export function defineRecord<F extends Fields>(
+  recordName: string,
+  fields: F,
+): RecordType<Shape<F>> {
   const entries = Object.entries(fields);
   return {
     recordName,
@@ -91,7 +96,8 @@ export function defineRecord<F extends Fields>(recordName: string, fields: F): R
     },
     toJson(value: Shape<F>): Record<string, unknown> {
       const out: Record<string, unknown> = {};
-      for (const [name, spec] of entries) out[spec.key] = spec.encode((value as Record<string, unknown>)[name]);
+      for (const [name, spec] of entries)
+        out[spec.key] = spec.encode((value as Record<string, unknown>)[name]);
       return out;
     },
   };

@@ -43,12 +43,22 @@ function MenuDialog({ items }: { items: readonly string[] }): ReactNode {
   return (
     <div className="dialog-card" aria-label="专属客服">
       <div className="dialog-title">专属客服</div>
-      <button type="button" className="dialog-close" aria-label="关闭" onClick={() => MyNavigator.pop()}>
+      <button
+        type="button"
+        className="dialog-close"
+        aria-label="关闭"
+        onClick={() => MyNavigator.pop()}
+      >
         ×
       </button>
       <div className="menu-items">
         {items.map((item) => (
-          <button key={item} type="button" className="menu-item" onClick={() => MyNavigator.pop(item)}>
+          <button
+            key={item}
+            type="button"
+            className="menu-item"
+            onClick={() => MyNavigator.pop(item)}
+          >
             {item}
           </button>
         ))}

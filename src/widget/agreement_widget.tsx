@@ -34,7 +34,10 @@ export function AgreementWidget({ call }: { call: () => void }): ReactNode {
         <PageStatusView
           status={p.status}
           builder={() => (
-            <SafeHtml className="agreement-html" html={p.selectedTab === 0 ? p.agreementText : p.privacyText} />
+            <SafeHtml
+              className="agreement-html"
+              html={p.selectedTab === 0 ? p.agreementText : p.privacyText}
+            />
           )}
         />
       </div>

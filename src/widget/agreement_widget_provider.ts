@@ -24,14 +24,20 @@ export class AgreementWidgetProvider extends ChangeNotifier {
         this.notifyListeners();
       }
     };
-    this.guard(AgreementModel.agreementText(this.signal)).then((t) => {
-      this.agreementText = t;
-      done();
-    }, () => {});
-    this.guard(AgreementModel.privacyText(this.signal)).then((t) => {
-      this.privacyText = t;
-      done();
-    }, () => {});
+    this.guard(AgreementModel.agreementText(this.signal)).then(
+      (t) => {
+        this.agreementText = t;
+        done();
+      },
+      () => {},
+    );
+    this.guard(AgreementModel.privacyText(this.signal)).then(
+      (t) => {
+        this.privacyText = t;
+        done();
+      },
+      () => {},
+    );
   }
 
   selectTab(index: number): void {

@@ -1,5 +1,4 @@
 import type { ChangeEvent, ReactNode } from 'react';
-import Checkbox from 'antd-mobile/es/components/checkbox';
 import { Buttons } from '../../common/buttons';
 import { BrandColors } from '../../common/custom_style';
 import { dismissKeyboard } from '../../common/focus_node';
@@ -86,17 +85,28 @@ export default function LoginPage(): ReactNode {
             })}
           </div>
           <div className="login-agreement">
-            <Checkbox
-              checked={p.isRead}
-              onChange={() => p.changeRead()}
-              aria-label="我已阅读并同意用户协议和隐私政策"
-              style={{ '--icon-size': '18px' }}
-            />
+            <label className="round-check">
+              <input
+                type="checkbox"
+                checked={p.isRead}
+                onChange={() => p.changeRead()}
+                aria-label="我已阅读并同意用户协议和隐私政策"
+              />
+              <span className="round-check-mark" aria-hidden="true" />
+            </label>
             <span className="grey">我已阅读并同意</span>
-            <button type="button" className="agreement-link" onClick={() => p.openAgreement('用户协议')}>
+            <button
+              type="button"
+              className="agreement-link"
+              onClick={() => p.openAgreement('用户协议')}
+            >
               《用户协议》
             </button>
-            <button type="button" className="agreement-link" onClick={() => p.openAgreement('隐私政策')}>
+            <button
+              type="button"
+              className="agreement-link"
+              onClick={() => p.openAgreement('隐私政策')}
+            >
               《隐私政策》
             </button>
           </div>

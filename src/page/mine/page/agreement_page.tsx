@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import NavBar from 'antd-mobile/es/components/nav-bar';
-import { MyNavigator } from '../../../common/my_navigator';
 import { MyStatus, PageStatusView } from '../../../common/page_status_view';
+import { TopBar } from '../../../common/top_bar';
 import { useProvider } from '../../../common/use_provider';
 import { AgreementPageProvider } from '../provider/agreement_page_provider';
 
@@ -10,9 +9,7 @@ export default function AgreementPage({ title }: { title: string }): ReactNode {
   const p = useProvider(() => new AgreementPageProvider(title));
   return (
     <main className="doc-page">
-      <NavBar onBack={() => MyNavigator.pop()} backIcon={<span aria-label="返回">‹</span>}>
-        {title}
-      </NavBar>
+      <TopBar title={title} />
       <div className="doc-body">
         {p.url !== undefined ? (
           <iframe

@@ -14,6 +14,11 @@ export class StartModel {
   static async activation(): Promise<void> {
     const imei = await Identity.imei();
     const oaid = await Identity.oaid(true);
-    await post(Endpoints.activation, { imei, oaid, channel: Channel.bundleLabel, pkg: Channel.pkg });
+    await post(Endpoints.activation, {
+      imei,
+      oaid,
+      channel: Channel.bundleLabel,
+      pkg: Channel.pkg,
+    });
   }
 }

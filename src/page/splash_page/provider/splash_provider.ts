@@ -52,7 +52,9 @@ export class SplashProvider extends ChangeNotifier {
     if (this.left) return;
     this.left = true;
     this.activation();
-    void MyNavigator.pushAndRemoveAllUntil(PreferenceUtils.token !== '' ? Routes.main() : Routes.login());
+    void MyNavigator.pushAndRemoveAllUntil(
+      PreferenceUtils.token !== '' ? Routes.main() : Routes.login(),
+    );
   }
 
   /** Scheduled outside the holder: the splash page is gone by the time it runs. */

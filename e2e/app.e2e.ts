@@ -1,0 +1,237 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  phoneContext,
+  repoRoot,
+  screenshot,
+  seedPreferences,
+  startBackend,
+  watchErrors,
+  type Backend,
+} from './harness';
+
+interface Activation {
+  imei: string;
+  oaid: string;
+  channel: string;
+  pkg: string;
+}
+
+let browser: Browser;
+let backend: Backend;
+
+before(async () => {
+  browser = await launchBrowser();
+  backend = await startBackend();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+async function activations(): Promise<Activation[]> {
+  return backend.admin<Activation[]>('GET', 'activations');
+}
+
+async function openPage(prefs?: Record<string, string>): Promise<{ page: Page; errors: string[] }> {
+  const ctx = await phoneContext(browser);
+  if (prefs) await seedPreferences(ctx, prefs);
+  const page = await ctx.newPage();
+  const errors = watchErrors(page);
+  await page.goto(backend.url);
+  return { page, errors };
+}
+
+const loginButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true });
+const toast = (page: Page) => page.getByRole('status');
+
+async function waitFor(check: () => Promise<boolean>, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('condition not met in time');
+}
+
+describe('first run', () => {
+  test('consent dialog, one activation about 1 s after accepting, then the login page', async () => {
+    const before = (await activations()).length;
+    const { page, errors } = await openPage();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('heading', { name: /用户协议/ }).waitFor();
+    await screenshot(page, '01_consent_agreement');
+    await dialog.getByRole('tab', { name: '隐私政策' }).click();
+    await dialog.getByRole('heading', { name: /隐私政策/ }).waitFor();
+    await screenshot(page, '02_consent_privacy');
+
+    // Nothing is reported before consent, and the back action does not close the dialog.
+    await page.goBack().catch(() => {});
+    await page.waitForTimeout(1200);
+    assert.equal((await activations()).length, before);
+    assert.equal(await dialog.isVisible(), true);
+
+    await dialog.getByRole('button', { name: '同意并继续' }).click();
+    const acceptedAt = Date.now();
+    await loginButton(page).waitFor();
+    assert.equal(await dialog.count(), 0);
+    await screenshot(page, '03_login');
+
+    await waitFor(async () => (await activations()).length > before, 4000);
+    const elapsed = Date.now() - acceptedAt;
+    assert.ok(elapsed >= 900, `activation came after ${elapsed} ms`);
+    await page.waitForTimeout(1500);
+    const reports = (await activations()).slice(before);
+    assert.equal(reports.length, 1);
+    assert.equal(reports[0]?.channel, 'tdw_huawei');
+    assert.equal(reports[0]?.pkg, 'com.qx.tdw');
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  test('refusing closes the app to a blank page, and the next start asks again', async () => {
+    const { page } = await openPage();
+    await page.getByRole('button', { name: '拒绝并退出' }).click();
+    await page.waitForFunction(() => document.body.childElementCount === 0);
+    await screenshot(page, '04_refused_blank');
+    await page.reload();
+    await page.getByRole('button', { name: '同意并继续' }).waitFor();
+    await page.context().close();
+  });
+});
+
+describe('sign-in', () => {
+  const phone = '13800138000';
+
+  test('code, countdown, refusal toast, sign-in, and a returning start goes straight in', async () => {
+    const { page, errors } = await openPage({ isAgree: 'true' });
+    await loginButton(page).click();
+    await toast(page).getByText('请输入验证码').waitFor();
+    await screenshot(page, '05_login_empty_toast');
+
+    await page.getByLabel('手机号').fill(phone);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByRole('button', { name: /^\d+ s$/ }).waitFor();
+    await screenshot(page, '06_login_countdown');
+    const code = await backend.smsCode(phone);
+    assert.match(code, /^\d{6}$/);
+
+    await page.getByLabel('验证码').fill(code === '000000' ? '111111' : '000000');
+    await page.getByRole('checkbox').check();
+    await loginButton(page).click();
+    await toast(page).getByText('验证码错误').waitFor();
+    await screenshot(page, '07_login_wrong_code');
+
+    await page.getByLabel('验证码').fill(code);
+    await loginButton(page).click();
+    await page.getByRole('heading', { name: '已登录' }).waitFor();
+    await screenshot(page, '08_main_signed_in');
+
+    await page.reload();
+    await page.getByRole('heading', { name: '已登录' }).waitFor();
+    assert.equal(await loginButton(page).count(), 0);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  test('the agreement links open the document page, and back returns', async () => {
+    const { page } = await openPage({ isAgree: 'true' });
+    await page.getByRole('button', { name: '《用户协议》' }).click();
+    const frame = page.frameLocator('iframe[title="用户协议"]');
+    await frame
+      .getByRole('heading', { name: /用户协议/ })
+      .first()
+      .waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, '09_agreement_page');
+    await page.getByLabel('返回').click();
+    await loginButton(page).waitFor();
+    await page.context().close();
+  });
+});
+
+describe('session expiry', () => {
+  for (const kind of ['code501', 'http302'] as const) {
+    test(`${kind} on a later request returns to the login page`, async () => {
+      const phone = '13900139000';
+      const ctx = await phoneContext(browser);
+      await seedPreferences(ctx, { isAgree: 'true', token: 'stale-token', phone });
+      const page = await ctx.newPage();
+      await backend.admin('POST', 'faults', { path: 'kvr/login/UserType', kind, times: 1 });
+      await page.goto(backend.url);
+      await loginButton(page).waitFor();
+      if (kind === 'code501') await toast(page).getByText('登录已失效，请重新登录').waitFor();
+      await screenshot(page, `10_expired_${kind}`);
+      await backend.admin('DELETE', 'faults');
+      await ctx.close();
+    });
+  }
+
+  test('a failed user-type request offers a retry instead of endless loading', async () => {
+    const ctx = await phoneContext(browser);
+    await seedPreferences(ctx, { isAgree: 'true', token: 'any', phone: '13700137000' });
+    const page = await ctx.newPage();
+    await backend.admin('POST', 'faults', {
+      path: 'kvr/login/UserType',
+      kind: 'http500',
+      times: 1,
+    });
+    await page.goto(backend.url);
+    await page.getByRole('button', { name: '点击重新加载' }).waitFor();
+    await screenshot(page, '11_main_error_retry');
+    await page.getByRole('button', { name: '点击重新加载' }).click();
+    await page.getByRole('heading', { name: '已登录' }).waitFor();
+    await backend.admin('DELETE', 'faults');
+    await ctx.close();
+  });
+});
+
+describe('another origin', () => {
+  test('a client built with an absolute API address works from another origin', async () => {
+    const outDir = join(repoRoot, 'var', 'e2e-cross');
+    execFileSync(
+      process.execPath,
+      [
+        join(repoRoot, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--outDir',
+        outDir,
+        '--emptyOutDir',
+        '--logLevel',
+        'error',
+      ],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, VITE_API_BASE_URL: `${backend.url}api/` },
+        stdio: 'inherit',
+      },
+    );
+    const site = await startBackend({ staticDir: outDir });
+    try {
+      const ctx = await phoneContext(browser);
+      const page = await ctx.newPage();
+      const apiHosts = new Set<string>();
+      page.on('request', (r) => {
+        if (r.url().includes('/api/')) apiHosts.add(new URL(r.url()).port);
+      });
+      await page.goto(site.url);
+      await page
+        .getByRole('dialog')
+        .getByRole('heading', { name: /用户协议/ })
+        .waitFor();
+      assert.deepEqual([...apiHosts], [String(backend.port)]);
+      await page.getByRole('button', { name: '同意并继续' }).click();
+      await page.getByLabel('手机号').fill('13600136000');
+      await page.getByRole('button', { name: '获取验证码' }).click();
+      await page.getByRole('button', { name: /^\d+ s$/ }).waitFor();
+      await ctx.close();
+    } finally {
+      await site.stop();
+    }
+  });
+});

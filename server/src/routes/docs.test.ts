@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test_support';
+
+let s: TestServer;
+afterEach(async () => {
+  await s.close();
+});
+
+describe('consent texts', () => {
+  it.each([
+    ['kvr/login/getUserContentHtml', '66', '用户协议'],
+    ['kvr/login/getPrivacyContentHtml', '71', '隐私政策'],
+  ])('%s with id %s gives the HTML text', async (path, id, heading) => {
+    s = await startTestServer();
+    const res = await s.api(path, { id });
+    expect(res.code).toBe(1);
+    expect(typeof res.data).toBe('string');
+    expect(res.data).toContain(heading);
+    expect(res.data).toMatch(/<h3>.*<\/h3>[\s\S]*<(ul|ol)>/);
+  });
+
+  it.each([
+    ['an unknown id', { id: '99' }, '文档不存在'],
+    ['the id as a number', { id: 66 }, '参数错误'],
+    ['no id', {}, '参数错误'],
+  ])('refuses %s', async (_name, body, msg) => {
+    s = await startTestServer();
+    expect(await s.api('kvr/login/getUserContentHtml', body)).toEqual({ code: 0, msg, data: null });
+  });
+});
+
+describe('agreement documents', () => {
+  it.each([
+    ['the request host', undefined, 'http://10.0.2.2:8787'],
+    ['publicUrl', 'https://demo.example.com/', 'https://demo.example.com'],
+  ])('getAgreement gives absolute URLs based on %s', async (_name, publicUrl, base) => {
+    s = await startTestServer(publicUrl ? { publicUrl } : {});
+    const res = await s.post('/api/kvr/login/getAgreement', {}, { host: '10.0.2.2:8787' });
+    expect(res.json().data).toEqual({
+      user_agreement_url: `${base}/docs/user_agreement.html`,
+      privacy_agreement_url: `${base}/docs/privacy_policy.html`,
+    });
+  });
+
+  it.each([
+    ['/docs/user_agreement.html', '用户协议'],
+    ['/docs/privacy_policy.html', '隐私政策'],
+  ])('%s is a full phone-readable page under a no-script CSP', async (url, title) => {
+    s = await startTestServer();
+    const res = await s.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'none'");
+    expect(csp).not.toMatch(/script-src/);
+    expect(res.body).toMatch(/^<!doctype html>/i);
+    expect(res.body).toContain('name="viewport"');
+    expect(res.body).toContain(`<title>Tidewell ${title}</title>`);
+    expect(res.body).not.toMatch(/<script/i);
+  });
+});

@@ -1,0 +1,54 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context';
+import { ok, paramError, refuse } from '../envelope';
+import { parseBody } from '../validate';
+
+export const USER_AGREEMENT_PATH = '/docs/user_agreement.html';
+export const PRIVACY_POLICY_PATH = '/docs/privacy_policy.html';
+
+// The documents are static text: no scripts, no forms, nothing fetched from elsewhere.
+const DOC_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'";
+
+const idBody = z.object({ id: z.string() });
+
+function baseUrl(ctx: AppContext, request: FastifyRequest): string {
+  if (ctx.publicUrl) return ctx.publicUrl.replace(/\/+$/, '');
+  return `${request.protocol}://${request.host}`;
+}
+
+/** API endpoints about the consent and agreement documents (in the API scope). */
+export function docsApiRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const contentHtml = async (request: FastifyRequest) => {
+    const body = parseBody(idBody, request.body);
+    if (!body) return paramError();
+    const html = ctx.consentTexts.get(body.id);
+    return html === undefined ? refuse('文档不存在') : ok(html);
+  };
+  app.post('/kvr/login/getPrivacyContentHtml', contentHtml);
+  app.post('/kvr/login/getUserContentHtml', contentHtml);
+
+  app.post('/kvr/login/getAgreement', async (request) => {
+    if (parseBody(z.object({}), request.body) === null) return paramError();
+    const base = baseUrl(ctx, request);
+    return ok({
+      user_agreement_url: base + USER_AGREEMENT_PATH,
+      privacy_agreement_url: base + PRIVACY_POLICY_PATH,
+    });
+  });
+}
+
+/** The two web documents as full pages (outside the API scope: no CORS). */
+export function docsPageRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const page = (html: string) => async (_request: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', DOC_CSP)
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer')
+      .header('cache-control', 'no-cache')
+      .send(html);
+  app.get(USER_AGREEMENT_PATH, page(ctx.webDocs.userAgreement));
+  app.get(PRIVACY_POLICY_PATH, page(ctx.webDocs.privacyPolicy));
+}
