@@ -49,6 +49,7 @@ async function openPage(prefs?: Record<string, string>): Promise<{ page: Page; e
 
 const loginButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true });
 const toast = (page: Page) => page.getByRole('status');
+const tabBar = (page: Page) => page.getByRole('tablist', { name: '主导航' });
 
 async function waitFor(check: () => Promise<boolean>, ms: number): Promise<void> {
   const end = Date.now() + ms;
@@ -129,11 +130,11 @@ describe('sign-in', () => {
 
     await page.getByLabel('验证码').fill(code);
     await loginButton(page).click();
-    await page.getByRole('heading', { name: '已登录' }).waitFor();
+    await tabBar(page).waitFor();
     await screenshot(page, '08_main_signed_in');
 
     await page.reload();
-    await page.getByRole('heading', { name: '已登录' }).waitFor();
+    await tabBar(page).waitFor();
     assert.equal(await loginButton(page).count(), 0);
     assert.deepEqual(errors, []);
     await page.context().close();
@@ -158,9 +159,10 @@ describe('sign-in', () => {
 describe('session expiry', () => {
   for (const kind of ['code501', 'http302'] as const) {
     test(`${kind} on a later request returns to the login page`, async () => {
-      const phone = '13900139000';
+      // A valid session, so the injected fault is the only reason to leave.
+      const user = await backend.signIn(kind === 'code501' ? '13900139001' : '13900139002');
       const ctx = await phoneContext(browser);
-      await seedPreferences(ctx, { isAgree: 'true', token: 'stale-token', phone });
+      await seedPreferences(ctx, { isAgree: 'true', token: user.token, phone: user.phone });
       const page = await ctx.newPage();
       await backend.admin('POST', 'faults', { path: 'kvr/login/UserType', kind, times: 1 });
       await page.goto(backend.url);
@@ -173,8 +175,9 @@ describe('session expiry', () => {
   }
 
   test('a failed user-type request offers a retry instead of endless loading', async () => {
+    const user = await backend.signIn('13700137000');
     const ctx = await phoneContext(browser);
-    await seedPreferences(ctx, { isAgree: 'true', token: 'any', phone: '13700137000' });
+    await seedPreferences(ctx, { isAgree: 'true', token: user.token, phone: user.phone });
     const page = await ctx.newPage();
     await backend.admin('POST', 'faults', {
       path: 'kvr/login/UserType',
@@ -185,7 +188,7 @@ describe('session expiry', () => {
     await page.getByRole('button', { name: '点击重新加载' }).waitFor();
     await screenshot(page, '11_main_error_retry');
     await page.getByRole('button', { name: '点击重新加载' }).click();
-    await page.getByRole('heading', { name: '已登录' }).waitFor();
+    await tabBar(page).waitFor();
     await backend.admin('DELETE', 'faults');
     await ctx.close();
   });

@@ -49,7 +49,20 @@ export interface Backend {
   readonly port: number;
   admin<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
   smsCode(phone: string): Promise<string>;
+  /** Posts to the API as the client would. */
+  api(
+    path: string,
+    body: Record<string, unknown>,
+  ): Promise<{ code: number; msg: string; data: unknown }>;
+  /** Signs a user in through the API: a returning user's stored values. */
+  signIn(phone: string): Promise<SignedIn>;
   stop(): Promise<void>;
+}
+
+export interface SignedIn {
+  readonly phone: string;
+  readonly token: string;
+  readonly inviteCode: string;
 }
 
 export async function startBackend(
@@ -78,13 +91,39 @@ export async function startBackend(
     if (!res.ok) throw new Error(`admin ${method} ${path}: HTTP ${res.status}`);
     return (await res.json()) as T;
   }
+  const smsCode = async (phone: string) =>
+    (await admin<{ code: string }>('GET', `sms?phone=${encodeURIComponent(phone)}`)).code;
+  async function api(path: string, body: Record<string, unknown>) {
+    const res = await fetch(new URL(`api/${path}`, url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ app_bundle_label: 'tdw_huawei', ...body }),
+    });
+    return (await res.json()) as { code: number; msg: string; data: unknown };
+  }
+  async function signIn(phone: string): Promise<SignedIn> {
+    await api('kvr/captcha/getCaptcha', { pkg: 'com.qx.tdw', channel: 'huawei', phone, type: 1 });
+    const login = await api('kvr/login/login', {
+      imei: '',
+      oaid: '',
+      pkg: 'com.qx.tdw',
+      channel: 'tdw_huawei',
+      nickName: 'name',
+      phone,
+      captcha: await smsCode(phone),
+    });
+    const token = (login.data as { token: string }).token;
+    const { inviteCode } = await admin<{ inviteCode: string }>('GET', `users/${phone}`);
+    return { phone, token, inviteCode };
+  }
   return {
     server,
     url,
     port: address.port,
     admin,
-    smsCode: async (phone) =>
-      (await admin<{ code: string }>('GET', `sms?phone=${encodeURIComponent(phone)}`)).code,
+    smsCode,
+    api,
+    signIn,
     stop: async () => {
       await server.close();
       rmSync(dir, { recursive: true, force: true });

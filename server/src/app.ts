@@ -12,8 +12,11 @@ import { repoRoot, seedDir } from './paths';
 import { adminRoutes } from './routes/admin';
 import { captchaRoutes } from './routes/captcha';
 import { docsApiRoutes, docsPageRoutes } from './routes/docs';
+import { imRelay, imRoutes } from './routes/im';
 import { initRoutes } from './routes/init';
 import { loginRoutes } from './routes/login';
+import { userRetainRoutes } from './routes/user_retain';
+import { wechatSimRoutes } from './routes/wechat_sim';
 import { registerStatic } from './static_files';
 import { loadSeedSwitches, SwitchStore } from './switches';
 
@@ -114,11 +117,17 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
       captchaRoutes(api, ctx);
       loginRoutes(api, ctx);
       docsApiRoutes(api, ctx);
+      imRoutes(api, ctx);
+      userRetainRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
 
   docsPageRoutes(app, ctx);
+  await imRelay(app, ctx, { adminToken: (opts.admin ?? true) ? adminToken : null });
+  if (opts.admin ?? true) {
+    await app.register(async (sim) => wechatSimRoutes(sim, ctx), { prefix: '/sim/wechat' });
+  }
 
   if (opts.admin ?? true) {
     await app.register(async (admin) => adminRoutes(admin, ctx, adminToken), { prefix: '/admin' });

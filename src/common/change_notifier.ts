@@ -3,6 +3,7 @@
 export class ChangeNotifier {
   private listeners = new Set<() => void>();
   private version = 0;
+  private unseen = false;
   private disposers: (() => void)[] = [];
   private _disposed = false;
   protected readonly abort = new AbortController();
@@ -18,6 +19,10 @@ export class ChangeNotifier {
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
+    if (this.unseen) {
+      this.unseen = false;
+      this.version++;
+    }
     return () => this.listeners.delete(listener);
   };
 
@@ -25,6 +30,12 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this._disposed) return;
+    // Before the page has subscribed, a new snapshot would make React throw away the page's
+    // first render and create a second holder; the change is shown once it subscribes.
+    if (this.listeners.size === 0) {
+      this.unseen = true;
+      return;
+    }
     this.version++;
     for (const l of [...this.listeners]) l();
   }

@@ -3,6 +3,7 @@
 import { Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { Overlays } from './overlays';
 import { LoadingView } from './page_status_view';
+import { Log } from './log';
 
 export type RouteKind = 'page' | 'dialog';
 
@@ -15,6 +16,12 @@ export interface Route {
   readonly barrierDismissible?: boolean;
   /** Returns false to refuse the system back action. */
   readonly canPop?: () => boolean;
+  /**
+   * Loads the page's code; undefined once it is loaded. The route is shown only then, so the
+   * page renders and commits at once: a render held back by Suspense may be redone, and a
+   * holder created in the discarded render would already have started its requests.
+   */
+  readonly ready?: () => Promise<void> | undefined;
 }
 
 interface Entry {
@@ -29,6 +36,8 @@ export class NavigatorKey {
   private entries: readonly Entry[] = [];
   private listeners = new Set<() => void>();
   private nextId = 1;
+  /** Operations wait here while a page's code loads, so they keep their order. */
+  private queue: Promise<void> | undefined;
   mounted = false;
 
   readonly subscribe = (l: () => void) => {
@@ -36,6 +45,26 @@ export class NavigatorKey {
     return () => this.listeners.delete(l);
   };
   readonly getSnapshot = (): readonly Entry[] => this.entries;
+
+  /** Runs `op` now, or after the page code it needs and every operation queued before it. */
+  private run(op: () => void, route?: Route, onFail?: () => void): void {
+    const loading = route?.ready?.();
+    if (!loading && !this.queue) {
+      op();
+      return;
+    }
+    const done: Promise<void> = (this.queue ?? Promise.resolve())
+      .then(() => loading)
+      .then(op, (e: unknown) => {
+        Log.w('page code failed to load', e);
+        Overlays.toast('页面加载失败，请检查网络后重试');
+        onFail?.();
+      })
+      .finally(() => {
+        if (this.queue === done) this.queue = undefined;
+      });
+    this.queue = done;
+  }
 
   private set(entries: readonly Entry[]): void {
     this.entries = entries;
@@ -53,11 +82,19 @@ export class NavigatorKey {
 
   push<T>(route: Route): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.set([...this.entries, this.entry(route, resolve)]);
+      this.run(
+        () => this.set([...this.entries, this.entry(route, resolve)]),
+        route,
+        () => resolve(undefined),
+      );
     });
   }
 
   pop(result?: unknown, count = 1): void {
+    this.run(() => this.popNow(result, count));
+  }
+
+  private popNow(result: unknown, count: number): void {
     const n = Math.min(count, this.entries.length);
     if (n <= 0) return;
     const removed = this.entries.slice(this.entries.length - n);
@@ -68,17 +105,29 @@ export class NavigatorKey {
 
   pushAndRemove<T>(route: Route): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const top = this.entries.at(-1);
-      this.set([...this.entries.slice(0, -1), this.entry(route, resolve)]);
-      top?.resolve(undefined);
+      this.run(
+        () => {
+          const top = this.entries.at(-1);
+          this.set([...this.entries.slice(0, -1), this.entry(route, resolve)]);
+          top?.resolve(undefined);
+        },
+        route,
+        () => resolve(undefined),
+      );
     });
   }
 
   pushAndRemoveAllUntil<T>(route: Route): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const removed = this.entries;
-      this.set([this.entry(route, resolve)]);
-      for (const e of [...removed].reverse()) e.resolve(undefined);
+      this.run(
+        () => {
+          const removed = this.entries;
+          this.set([this.entry(route, resolve)]);
+          for (const e of [...removed].reverse()) e.resolve(undefined);
+        },
+        route,
+        () => resolve(undefined),
+      );
     });
   }
 
@@ -88,7 +137,7 @@ export class NavigatorKey {
     const top = this.entries.at(-1);
     if (!top || this.entries.length < 2) return false;
     if (top.route.canPop && !top.route.canPop()) return false;
-    this.pop();
+    this.popNow(undefined, 1);
     return true;
   }
 

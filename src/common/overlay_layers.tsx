@@ -8,7 +8,14 @@ import type { Layer } from './overlays';
 export default function OverlayLayers({ layers }: { layers: readonly Layer[] }): ReactNode {
   return layers.map((layer) =>
     layer.kind === 'loading' ? (
-      <Mask key={layer.id} visible color="rgba(0, 0, 0, 0.15)" disableBodyScroll={false}>
+      // Mask hides itself from assistive technology, content included; the layer must be read.
+      <Mask
+        key={layer.id}
+        visible
+        aria-hidden={false}
+        color="rgba(0, 0, 0, 0.15)"
+        disableBodyScroll={false}
+      >
         <div className="overlay-center">
           <div className="loading-box" role="alert" aria-busy="true" aria-label={layer.text}>
             <SpinLoading color="white" style={{ '--size': '32px' }} />
@@ -17,7 +24,7 @@ export default function OverlayLayers({ layers }: { layers: readonly Layer[] }):
         </div>
       </Mask>
     ) : (
-      <Mask key={layer.id} visible disableBodyScroll={false}>
+      <Mask key={layer.id} visible aria-hidden={false} disableBodyScroll={false}>
         <div className="overlay-center">{layer.content}</div>
       </Mask>
     ),

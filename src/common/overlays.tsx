@@ -73,8 +73,20 @@ export const Overlays = {
   },
 
   /** A custom overlay dialog; neither the back action nor a tap outside closes it. */
-  showCustom(content: ReactNode): void {
-    set({ ...state, layers: [...state.layers, { id: nextId++, kind: 'custom', content }] });
+  showCustom(content: ReactNode): number {
+    const id = nextId++;
+    set({ ...state, layers: [...state.layers, { id, kind: 'custom', content }] });
+    return id;
+  },
+
+  /** Removes one layer wherever it is (its owner went away). */
+  remove(id: number): void {
+    if (!state.layers.some((l) => l.id === id)) return;
+    set({ ...state, layers: state.layers.filter((l) => l.id !== id) });
+  },
+
+  isShown(id: number): boolean {
+    return state.layers.some((l) => l.id === id);
   },
 
   /** Closes the topmost loading overlay or custom dialog. */

@@ -1,23 +1,29 @@
 // Route factories. Pages load on demand so the first screen stays small; the login page is
-// small and often the first one, so it comes with the entry bundle and never suspends.
-import { lazy } from 'react';
+// small and often the first one, so it comes with the entry bundle.
 import LoginPage from '../page/login/login_page';
+import { lazyPage } from './lazy_page';
 import type { Route } from './my_navigator';
 
-const loadMain = () => import('../page/main/main_page');
-const MainPage = lazy(loadMain);
+const MainPage = lazyPage(() => import('../page/main/main_page'));
+const AgreementPage = lazyPage(() => import('../page/mine/page/agreement_page'));
+const InvitationPage = lazyPage(() => import('../page/login/invitation_page'));
 
 /** Starts fetching the page the splash page will leave for, while the app boots. */
 export function preloadFirstPage(signedIn: boolean): void {
-  if (signedIn) void loadMain();
+  if (signedIn) void MainPage.ready()?.catch(() => {});
 }
-const AgreementPage = lazy(() => import('../page/mine/page/agreement_page'));
 
 export const Routes = {
   login: (): Route => ({ name: 'login', build: () => <LoginPage /> }),
-  main: (): Route => ({ name: 'main', build: () => <MainPage /> }),
+  main: (): Route => ({ name: 'main', ready: MainPage.ready, build: () => MainPage.render({}) }),
+  invitation: (showSkip: boolean): Route => ({
+    name: 'invitation',
+    ready: InvitationPage.ready,
+    build: () => InvitationPage.render({ showSkip }),
+  }),
   agreement: (title: string): Route => ({
     name: 'agreement',
-    build: () => <AgreementPage title={title} />,
+    ready: AgreementPage.ready,
+    build: () => AgreementPage.render({ title }),
   }),
 };

@@ -16,6 +16,9 @@ export interface EndpointParams {
     captcha: string;
   };
   'kvr/login/UserType': { phone: string };
+  'kvr/im_chat/getSig': Record<string, never>;
+  'kvr/im_chat/enterChat': { service_id: string };
+  'kvr/user_retain/InvitePidCode': { invite_pid_code: string };
 }
 
 export type Endpoint = keyof EndpointParams;
@@ -29,4 +32,7 @@ export const Endpoints = {
   captcha: 'kvr/captcha/getCaptcha',
   login: 'kvr/login/login',
   userType: 'kvr/login/UserType',
+  imSig: 'kvr/im_chat/getSig',
+  enterChat: 'kvr/im_chat/enterChat',
+  invitePidCode: 'kvr/user_retain/InvitePidCode',
 } as const satisfies Record<string, Endpoint>;

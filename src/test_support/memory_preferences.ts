@@ -36,7 +36,9 @@ export class MemoryBackend implements PreferenceBackend {
 }
 
 /** Opens PreferenceUtils over a fresh in-memory store holding `initial`. */
-export async function openPreferences(initial: Record<string, string> = {}): Promise<MemoryBackend> {
+export async function openPreferences(
+  initial: Record<string, string> = {},
+): Promise<MemoryBackend> {
   const backend = new MemoryBackend(initial);
   await PreferenceUtils.init(backend);
   return backend;

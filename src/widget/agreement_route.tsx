@@ -1,8 +1,8 @@
-import { lazy } from 'react';
+import { lazyPage } from '../common/lazy_page';
 import type { Route } from '../common/my_navigator';
 
 // Only a first run needs the consent dialog (and its HTML sanitiser).
-const AgreementWidget = lazy(() =>
+const AgreementWidget = lazyPage<{ call: () => void }>(() =>
   import('./agreement_widget').then((m) => ({ default: m.AgreementWidget })),
 );
 
@@ -13,6 +13,7 @@ export function AgreementDialogRoute(call: () => void): Route {
     kind: 'dialog',
     barrierDismissible: false,
     canPop: () => false,
-    build: () => <AgreementWidget call={call} />,
+    ready: AgreementWidget.ready,
+    build: () => AgreementWidget.render({ call }),
   };
 }

@@ -8,8 +8,18 @@ import { findUserByPhone, setUserType, type User } from '../users';
 
 const phoneBody = z.strictObject({ phone: z.string() });
 
-function userView(user: User) {
-  return { phone: user.phone, userType: user.userType, inviteCode: user.inviteCode };
+function userView(ctx: AppContext, user: User) {
+  const inviter = ctx.db
+    .prepare<[number], { phone: string }>(
+      'SELECT i.phone FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.id = ?',
+    )
+    .get(user.id);
+  return {
+    phone: user.phone,
+    userType: user.userType,
+    inviteCode: user.inviteCode,
+    inviterPhone: inviter?.phone ?? null,
+  };
 }
 
 function badRequest(reply: FastifyReply, error: z.ZodError | string) {
@@ -88,13 +98,13 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
     const parsed = phoneBody.safeParse(request.body);
     if (!parsed.success) return badRequest(reply, parsed.error);
     const user = setUserType(ctx.db, parsed.data.phone, 2);
-    return user ? userView(user) : reply.code(404).send({ error: 'no such user' });
+    return user ? userView(ctx, user) : reply.code(404).send({ error: 'no such user' });
   });
 
   app.get('/users/:phone', async (request, reply) => {
     const { phone } = request.params as { phone: string };
     const user = findUserByPhone(ctx.db, phone);
     if (!user) return reply.code(404).send({ error: 'no such user' });
-    return userView(user);
+    return userView(ctx, user);
   });
 }

@@ -118,6 +118,7 @@ describe('login', () => {
       phone: PHONE,
       userType: 1,
       inviteCode: expect.stringMatching(/^[A-Za-z0-9]{6}$/),
+      inviterPhone: null,
     });
 
     const ut = await s.api('kvr/login/UserType', { phone: PHONE, token });
@@ -136,6 +137,7 @@ describe('login', () => {
       phone: PHONE,
       userType: 2,
       inviteCode: invite,
+      inviterPhone: null,
     });
     for (const token of [t1, t2]) {
       expect((await s.api('kvr/login/UserType', { phone: PHONE, token })).data).toEqual({

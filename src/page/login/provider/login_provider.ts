@@ -26,8 +26,9 @@ export class LoginProvider extends ChangeNotifier {
     this.onDispose(() => this.stopTimer());
   }
 
+  /** From the accepted request on: a tap in the countdown's first second must not resend. */
   get counting(): boolean {
-    return this.count < 60;
+    return this.timer !== undefined;
   }
 
   changeRead(): void {

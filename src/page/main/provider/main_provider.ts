@@ -1,15 +1,60 @@
 import { AppSession } from '../../../common/app_session';
 import { ChangeNotifier } from '../../../common/change_notifier';
+import { Log } from '../../../common/log';
+import { Overlays } from '../../../common/overlays';
 import { MyStatus } from '../../../common/page_status_view';
+import { TextController } from '../../../common/text_controller';
+import { DialogUtils } from '../../../utils/dialog_utils';
 import { PreferenceUtils } from '../../../utils/preference_utils';
+import { TencentImUtils } from '../../../utils/tencent_im_utils';
+import { TencentPushUtils } from '../../../utils/tencent_push_utils';
+import { UmengUtils } from '../../../utils/umeng_utils';
+import { WechatUtils } from '../../../utils/wechat_utils';
 import { LoginModel } from '../../login/model/login_model';
+import { InvitationModel } from '../../login/model/invitation_model';
+import { StartModel } from '../../splash_page/model/start_model';
+import { TencentImServices } from '../tencent_im_services';
 
 export class MainProvider extends ChangeNotifier {
   status = MyStatus.loading;
+  currentIndex = 0;
+  readonly codeController = new TextController();
+  /** The invitation prompt's overlay while it is shown. */
+  private invitationOverlay: number | undefined;
 
   constructor() {
     super();
+    // Started in this order; none is awaited.
+    TencentImUtils.init();
+    this.loadData();
     this.getUserType();
+    WechatUtils.init();
+    UmengUtils.init();
+    void TencentPushUtils.getLocationState();
+    this.onDispose(() => {
+      TencentPushUtils.dispose();
+      // A prompt left over the login page would be a dead end.
+      if (this.invitationOverlay !== undefined) Overlays.remove(this.invitationOverlay);
+    });
+  }
+
+  get isApplicant(): boolean {
+    return AppSession.userType === 2;
+  }
+
+  loadData(): void {
+    this.guard(TencentImServices.imLogin(this.signal)).then(
+      (chat) => TencentImUtils.login(chat.userId, chat.sig),
+      (e: unknown) => Log.d('messaging signature failed', e),
+    );
+    this.guard(this.init()).then(
+      () => this.showInvitation(),
+      (e: unknown) => Log.d('configuration failed', e),
+    );
+  }
+
+  async init(): Promise<void> {
+    AppSession.applyConfig(await StartModel.init(this.signal));
   }
 
   getUserType(): void {
@@ -29,5 +74,38 @@ export class MainProvider extends ChangeNotifier {
         this.notifyListeners();
       },
     );
+  }
+
+  showInvitation(): void {
+    if (!AppSession.inviteOnLogin || AppSession.userType !== 1) return;
+    if (PreferenceUtils.isInvitation) return;
+    if (this.invitationOverlay !== undefined && Overlays.isShown(this.invitationOverlay)) return;
+    this.invitationOverlay = Overlays.showCustom(
+      DialogUtils.invitationDialog(this.codeController, () => void this.invitePidCodeValue()),
+    );
+  }
+
+  async invitePidCodeValue(): Promise<void> {
+    const code = this.codeController.text;
+    if (code === '') {
+      Overlays.toast('请输入邀请码');
+      return;
+    }
+    Overlays.showLoading('请求中...');
+    try {
+      await InvitationModel.invitePidCode(code, this.signal);
+    } catch {
+      Overlays.dismiss();
+      return;
+    }
+    PreferenceUtils.isInvitation = true;
+    Overlays.dismiss();
+    Overlays.dismiss();
+  }
+
+  selectTab(index: number): void {
+    if (index === this.currentIndex) return;
+    this.currentIndex = index;
+    this.notifyListeners();
   }
 }

@@ -1,0 +1,172 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  seedPreferences,
+  startBackend,
+  watchErrors,
+  type Backend,
+} from './harness';
+
+let browser: Browser;
+let backend: Backend;
+let nextPhone = 13500135000;
+
+before(async () => {
+  browser = await launchBrowser();
+  backend = await startBackend();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+beforeEach(async () => {
+  await backend.admin('POST', 'init', { login_invite: '1' });
+});
+
+const newUser = () => backend.signIn(String(nextPhone++));
+
+async function openSignedIn(user: {
+  phone: string;
+  token: string;
+}): Promise<{ page: Page; errors: string[] }> {
+  const ctx = await phoneContext(browser);
+  await seedPreferences(ctx, { isAgree: 'true', token: user.token, phone: user.phone });
+  const page = await ctx.newPage();
+  const errors = watchErrors(page);
+  await page.goto(backend.url);
+  await page.getByRole('tablist', { name: '主导航' }).waitFor();
+  return { page, errors };
+}
+
+/**
+ * Signs in through the login page: its user-type reply is what the invitation check sees when
+ * the configuration arrives.
+ */
+async function signInThroughUi(): Promise<{ page: Page; phone: string }> {
+  const phone = String(nextPhone++);
+  const ctx = await phoneContext(browser);
+  await seedPreferences(ctx, { isAgree: 'true' });
+  const page = await ctx.newPage();
+  await page.goto(backend.url);
+  await page.getByLabel('手机号').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByRole('button', { name: /^\d+ s$/ }).waitFor();
+  await page.getByLabel('验证码').fill(await backend.smsCode(phone));
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('tablist', { name: '主导航' }).waitFor();
+  return { page, phone };
+}
+
+const storedFlag = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('CapacitorStorage.isInvitation'));
+
+const tab = (page: Page, name: string) =>
+  page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name });
+const tabIcon = (page: Page, name: string) => tab(page, name).locator('img').getAttribute('src');
+const prompt = (page: Page) => page.getByRole('dialog', { name: '填写邀请码' });
+
+describe('tab shell', () => {
+  test('a visitor gets the visitor tab set, tabs switch, and messaging is logged in', async () => {
+    await backend.admin('POST', 'init', { login_invite: '0' });
+    const user = await newUser();
+    const { page, errors } = await openSignedIn(user);
+    // The backend-issued signature got the messaging client onto the relay.
+    const deadline = Date.now() + 5000;
+    let online = false;
+    while (!online && Date.now() < deadline) {
+      online = (await backend.admin<{ online: boolean }>('GET', `im/online?phone=${user.phone}`))
+        .online;
+      if (!online) await page.waitForTimeout(100);
+    }
+    assert.ok(online, 'the relay reports the user online');
+    assert.equal(await tabIcon(page, '首页'), 'images/home_light.png');
+    assert.equal(await tabIcon(page, '消息'), 'images/message.png');
+    assert.equal(await tabIcon(page, '我的'), 'images/mine.png');
+    await screenshot(page, '20_shell_visitor_home');
+    await tab(page, '消息').click();
+    assert.equal(await tabIcon(page, '消息'), 'images/message_light.png');
+    assert.equal(await tabIcon(page, '首页'), 'images/home.png');
+    await page.getByRole('tabpanel', { name: '消息' }).waitFor();
+    await screenshot(page, '21_shell_messages');
+    await tab(page, '我的').click();
+    await screenshot(page, '22_shell_mine');
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  test('an applicant gets the progress home icon', async () => {
+    await backend.admin('POST', 'init', { login_invite: '0' });
+    const user = await newUser();
+    await backend.admin('POST', 'users/promote', { phone: user.phone });
+    const { page } = await openSignedIn(user);
+    assert.equal(await tabIcon(page, '首页'), 'images/schedule_light.png');
+    await tab(page, '消息').click();
+    assert.equal(await tabIcon(page, '首页'), 'images/schedule.png');
+    await screenshot(page, '23_shell_applicant');
+    await page.context().close();
+  });
+});
+
+describe('invitation prompt', () => {
+  test('shown once for a new visitor; a wrong code keeps it, a bound code closes it for good', async () => {
+    const inviter = await newUser();
+    const { page, phone } = await signInThroughUi();
+    await prompt(page).waitFor();
+    await screenshot(page, '24_invitation_prompt');
+    assert.equal(await prompt(page).count(), 1);
+    // The back action does not close it.
+    await page.goBack().catch(() => {});
+    await page.waitForTimeout(300);
+    assert.equal(await prompt(page).count(), 1);
+
+    await prompt(page).getByRole('button', { name: '提交' }).click();
+    await page.getByRole('status').getByText('请输入邀请码').waitFor();
+    await prompt(page).getByLabel('邀请码').fill('zzzzzz');
+    await prompt(page).getByRole('button', { name: '提交' }).click();
+    await page.getByRole('status').getByText('邀请码不存在，请核对后重新输入').waitFor();
+    assert.equal(await prompt(page).count(), 1);
+    assert.equal(await prompt(page).getByLabel('邀请码').inputValue(), 'zzzzzz');
+    await screenshot(page, '25_invitation_wrong_code');
+
+    await prompt(page).getByLabel('邀请码').fill(inviter.inviteCode);
+    await prompt(page).getByRole('button', { name: '提交' }).click();
+    await prompt(page).waitFor({ state: 'detached' });
+    const bound = await backend.admin<{ inviterPhone: string }>('GET', `users/${phone}`);
+    assert.equal(bound.inviterPhone, inviter.phone);
+    assert.equal(await storedFlag(page), 'true');
+    await screenshot(page, '26_invitation_bound');
+
+    await page.reload();
+    await page.getByRole('tablist', { name: '主导航' }).waitFor();
+    await page.waitForTimeout(1500);
+    assert.equal(await prompt(page).count(), 0);
+    await page.context().close();
+  });
+
+  test('the close button closes it for good', async () => {
+    const { page } = await signInThroughUi();
+    await prompt(page).getByRole('button', { name: '关闭' }).click();
+    await prompt(page).waitFor({ state: 'detached' });
+    assert.equal(await storedFlag(page), 'true');
+    await page.reload();
+    await page.getByRole('tablist', { name: '主导航' }).waitFor();
+    await page.waitForTimeout(1500);
+    assert.equal(await prompt(page).count(), 0);
+    await page.context().close();
+  });
+
+  test('login_invite "0" shows no prompt', async () => {
+    await backend.admin('POST', 'init', { login_invite: '0' });
+    const { page } = await signInThroughUi();
+    await page.waitForTimeout(1500);
+    assert.equal(await prompt(page).count(), 0);
+    await page.context().close();
+  });
+});

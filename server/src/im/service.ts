@@ -1,0 +1,232 @@
+// The relay's state and operations: who is connected, posting messages, the advisors' built-in
+// responder, and the views of conversations and messages that the relay sends.
+import type { WebSocket } from 'ws';
+import type { AppContext } from '../context';
+import { loadSigSecret } from './sig';
+import {
+  ImStore,
+  loadSeedAdvisors,
+  type ConversationRow,
+  type Identity,
+  type MessageRow,
+} from './store';
+
+export type WireElem = { type: 'text'; text: string } | { type: 'custom'; data: string };
+
+export interface WireMessage {
+  msgId: string;
+  seq: number;
+  conversationId: string;
+  sender: string;
+  nickName: string;
+  elem: WireElem;
+  /** seconds since the epoch */
+  time: number;
+}
+
+export type PeerStatus = 'online' | 'offline';
+
+export interface WireConversation {
+  conversationId: string;
+  type: 1;
+  userId: string;
+  lastMessage: WireMessage | null;
+  unreadCount: number;
+  isPinned: boolean;
+  recvOpt: number;
+  draftText: string;
+  draftTime: number;
+  atList: [];
+  peerStatus: PeerStatus;
+}
+
+export type RelayPush =
+  | { t: 'msg'; message: WireMessage }
+  | { t: 'conv'; conversation: WireConversation }
+  | { t: 'status'; userId: string; status: PeerStatus };
+
+const C2C = 'c2c_';
+export const WECHAT_CARD = JSON.stringify({ type: 'wechat_card' });
+
+export function conversationIdOf(peer: string): string {
+  return C2C + peer;
+}
+
+export function peerOf(conversationId: string): string | null {
+  return conversationId.startsWith(C2C) && conversationId.length > C2C.length
+    ? conversationId.slice(C2C.length)
+    : null;
+}
+
+function greeting(advisorName: string): string {
+  return `您好，我是您的专属法务顾问${advisorName}，很高兴为您服务！您的债务情况可以随时在这里告诉我，我会尽快为您解答。`;
+}
+
+export class ImService {
+  readonly store: ImStore;
+  readonly secret: string;
+  private readonly sockets = new Map<string, Set<WebSocket>>();
+  /** Set once the server shuts down: sockets still closing must not touch the database. */
+  private stopped = false;
+
+  constructor(private readonly ctx: AppContext) {
+    this.store = new ImStore(ctx.db);
+    this.store.seedAdvisors(loadSeedAdvisors());
+    this.secret = loadSigSecret(ctx.db, process.env.TDW_IM_SECRET);
+  }
+
+  now(): number {
+    return this.ctx.now();
+  }
+
+  // ---- connections
+
+  socketCount(imId: string): number {
+    return this.sockets.get(imId)?.size ?? 0;
+  }
+
+  isOnline(imId: string): boolean {
+    return this.socketCount(imId) > 0;
+  }
+
+  attach(imId: string, socket: WebSocket): void {
+    let set = this.sockets.get(imId);
+    if (!set) this.sockets.set(imId, (set = new Set()));
+    set.add(socket);
+    if (set.size === 1) this.announce(imId, 'online');
+  }
+
+  detach(imId: string, socket: WebSocket): void {
+    const set = this.sockets.get(imId);
+    if (!set?.delete(socket)) return;
+    if (set.size > 0) return;
+    this.sockets.delete(imId);
+    if (!this.stopped) this.announce(imId, 'offline');
+  }
+
+  stop(): void {
+    this.stopped = true;
+  }
+
+  allSockets(): WebSocket[] {
+    return [...this.sockets.values()].flatMap((s) => [...s]);
+  }
+
+  private announce(imId: string, status: PeerStatus): void {
+    for (const watcher of this.store.watchersOf(imId))
+      this.push(watcher, { t: 'status', userId: imId, status });
+  }
+
+  push(imId: string, frame: RelayPush, except?: WebSocket): void {
+    const set = this.sockets.get(imId);
+    if (!set) return;
+    const text = JSON.stringify(frame);
+    for (const s of set) if (s !== except && s.readyState === s.OPEN) s.send(text);
+  }
+
+  // ---- views
+
+  messageView(row: MessageRow, viewer: string): WireMessage {
+    const peer = row.sender === viewer ? row.receiver : row.sender;
+    return {
+      msgId: `m${row.id}`,
+      seq: row.id,
+      conversationId: conversationIdOf(peer),
+      sender: row.sender,
+      nickName: row.nick_name,
+      elem:
+        row.type === 'text'
+          ? { type: 'text', text: row.payload }
+          : { type: 'custom', data: row.payload },
+      time: Math.floor(row.created_at / 1000),
+    };
+  }
+
+  conversationView(row: ConversationRow): WireConversation {
+    const last = this.store.lastMessage(row.owner, row.peer);
+    const peerIsAdvisor = this.store.advisor(row.peer) !== null;
+    return {
+      conversationId: conversationIdOf(row.peer),
+      type: 1,
+      userId: row.peer,
+      lastMessage: last ? this.messageView(last, row.owner) : null,
+      unreadCount: this.store.unreadCount(row.owner, row.peer, row.read_seq),
+      isPinned: row.pinned !== 0,
+      recvOpt: row.recv_opt,
+      draftText: row.draft_text,
+      draftTime: row.draft_time,
+      atList: [],
+      // Advisors are always answered by the built-in responder.
+      peerStatus: peerIsAdvisor || this.isOnline(row.peer) ? 'online' : 'offline',
+    };
+  }
+
+  conversationsOf(owner: string): WireConversation[] {
+    return this.store.conversationsOf(owner).map((r) => this.conversationView(r));
+  }
+
+  conversationOf(owner: string, peer: string): WireConversation | null {
+    const row = this.store.conversation(owner, peer);
+    return row ? this.conversationView(row) : null;
+  }
+
+  pushConversation(owner: string, peer: string): void {
+    const conversation = this.conversationOf(owner, peer);
+    if (conversation) this.push(owner, { t: 'conv', conversation });
+  }
+
+  // ---- operations
+
+  /** Users talk to advisors and advisors to users; no other pair is a conversation here. */
+  canTalk(a: Identity, b: Identity): boolean {
+    return a.kind !== b.kind;
+  }
+
+  /**
+   * Stores a message from `from` to `to` and delivers it to every socket of both sides
+   * (`origin`, the sending socket, gets its reply instead).
+   */
+  post(from: Identity, to: Identity, elem: WireElem, origin?: WebSocket): MessageRow {
+    if (!this.canTalk(from, to)) throw new Error('not a conversation');
+    const now = this.now();
+    const { row, advisorSideCreated } = this.store.transaction(() => {
+      const toCreated = this.store.ensureConversation(to.imId, from.imId, now);
+      const fromCreated = this.store.ensureConversation(from.imId, to.imId, now);
+      const stored = this.store.addMessage({
+        sender: from.imId,
+        receiver: to.imId,
+        nick_name: from.nickName,
+        type: elem.type,
+        payload: elem.type === 'text' ? elem.text : elem.data,
+        created_at: now,
+      });
+      return { row: stored, advisorSideCreated: from.kind === 'user' ? toCreated : fromCreated };
+    });
+    this.push(to.imId, { t: 'msg', message: this.messageView(row, to.imId) });
+    this.push(from.imId, { t: 'msg', message: this.messageView(row, from.imId) }, origin);
+    this.pushConversation(to.imId, from.imId);
+    this.pushConversation(from.imId, to.imId);
+    if (from.kind === 'user' && advisorSideCreated) this.greet(to, from);
+    return row;
+  }
+
+  /** Opens the advisor's side of the chat with `user`; a new one is greeted at once. */
+  openChat(user: Identity, advisor: Identity): void {
+    if (this.store.ensureConversation(advisor.imId, user.imId, this.now()))
+      this.greet(advisor, user);
+  }
+
+  private greet(advisor: Identity, user: Identity): void {
+    this.post(advisor, user, { type: 'text', text: greeting(advisor.nickName) });
+    this.post(advisor, user, { type: 'custom', data: WECHAT_CARD });
+  }
+}
+
+const services = new WeakMap<AppContext, ImService>();
+
+/** One relay per server, made on first use (the API routes and the socket share it). */
+export function imService(ctx: AppContext): ImService {
+  let service = services.get(ctx);
+  if (!service) services.set(ctx, (service = new ImService(ctx)));
+  return service;
+}

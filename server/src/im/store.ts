@@ -1,0 +1,228 @@
+// SQLite side of the messaging relay. Every query binds its values.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { z } from 'zod';
+import type { Db } from '../db';
+import { seedDir } from '../paths';
+
+export interface Advisor {
+  id: string;
+  name: string;
+  phone: string;
+}
+
+/** Someone who can hold a conversation: a signed-up user or a seeded advisor. */
+export interface Identity {
+  imId: string;
+  kind: 'user' | 'advisor';
+  /** A user's is the phone number, an advisor's the name: the chat page tells sides apart by it. */
+  nickName: string;
+}
+
+export interface ConversationRow {
+  owner: string;
+  peer: string;
+  pinned: number;
+  recv_opt: number;
+  read_seq: number;
+  draft_text: string;
+  draft_time: number;
+}
+
+export interface MessageRow {
+  id: number;
+  sender: string;
+  receiver: string;
+  nick_name: string;
+  type: 'text' | 'custom';
+  payload: string;
+  created_at: number;
+}
+
+const advisorSeed = z.array(
+  z.strictObject({
+    id: z.string().regex(/^adv_\d{3}$/),
+    name: z.string().min(1),
+    phone: z.string().regex(/^1[2-9]\d{9}$/),
+  }),
+);
+
+export function loadSeedAdvisors(file = join(seedDir, 'im_advisors.json')): Advisor[] {
+  return advisorSeed.parse(JSON.parse(readFileSync(file, 'utf8')));
+}
+
+const USER_ID_RE = /^u([1-9]\d{0,15})$/;
+
+export function userImId(userId: number): string {
+  return `u${userId}`;
+}
+
+export function pairKey(a: string, b: string): string {
+  return a < b ? `${a} ${b}` : `${b} ${a}`;
+}
+
+const CONVERSATION_COLUMNS = 'owner, peer, pinned, recv_opt, read_seq, draft_text, draft_time';
+const MESSAGE_COLUMNS = 'id, sender, receiver, nick_name, type, payload, created_at';
+
+export class ImStore {
+  constructor(private readonly db: Db) {}
+
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  seedAdvisors(list: readonly Advisor[]): void {
+    const upsert = this.db.prepare<[string, string, string]>(
+      'INSERT INTO im_advisors (id, name, phone) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET name = excluded.name, phone = excluded.phone',
+    );
+    this.transaction(() => {
+      for (const a of list) upsert.run(a.id, a.name, a.phone);
+    });
+  }
+
+  advisors(): Advisor[] {
+    return this.db
+      .prepare<[], Advisor>('SELECT id, name, phone FROM im_advisors ORDER BY id')
+      .all();
+  }
+
+  advisor(id: string): Advisor | null {
+    return (
+      this.db
+        .prepare<[string], Advisor>('SELECT id, name, phone FROM im_advisors WHERE id = ?')
+        .get(id) ?? null
+    );
+  }
+
+  identity(imId: string): Identity | null {
+    const m = USER_ID_RE.exec(imId);
+    if (m) {
+      const row = this.db
+        .prepare<[number], { phone: string }>('SELECT phone FROM users WHERE id = ?')
+        .get(Number(m[1]));
+      return row ? { imId, kind: 'user', nickName: row.phone } : null;
+    }
+    const advisor = this.advisor(imId);
+    return advisor ? { imId, kind: 'advisor', nickName: advisor.name } : null;
+  }
+
+  userImIdByPhone(phone: string): string | null {
+    const row = this.db
+      .prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?')
+      .get(phone);
+    return row ? userImId(row.id) : null;
+  }
+
+  /** Creates the owner's side if missing; true when it was created. */
+  ensureConversation(owner: string, peer: string, now: number): boolean {
+    return (
+      this.db
+        .prepare(
+          'INSERT OR IGNORE INTO im_conversations (owner, peer, created_at) VALUES (?, ?, ?)',
+        )
+        .run(owner, peer, now).changes === 1
+    );
+  }
+
+  conversation(owner: string, peer: string): ConversationRow | null {
+    return (
+      this.db
+        .prepare<[string, string], ConversationRow>(
+          `SELECT ${CONVERSATION_COLUMNS} FROM im_conversations WHERE owner = ? AND peer = ?`,
+        )
+        .get(owner, peer) ?? null
+    );
+  }
+
+  conversationsOf(owner: string): ConversationRow[] {
+    return this.db
+      .prepare<[string], ConversationRow>(
+        `SELECT ${CONVERSATION_COLUMNS} FROM im_conversations WHERE owner = ? ORDER BY created_at, peer`,
+      )
+      .all(owner);
+  }
+
+  /** Who keeps a conversation with `imId`: the ones to tell when it comes or goes. */
+  watchersOf(imId: string): string[] {
+    return this.db
+      .prepare<[string], { owner: string }>('SELECT owner FROM im_conversations WHERE peer = ?')
+      .all(imId)
+      .map((r) => r.owner);
+  }
+
+  addMessage(m: Omit<MessageRow, 'id'>): MessageRow {
+    const info = this.db
+      .prepare(
+        'INSERT INTO im_messages (pair, sender, receiver, nick_name, type, payload, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        pairKey(m.sender, m.receiver),
+        m.sender,
+        m.receiver,
+        m.nick_name,
+        m.type,
+        m.payload,
+        m.created_at,
+      );
+    return { ...m, id: Number(info.lastInsertRowid) };
+  }
+
+  lastMessage(a: string, b: string): MessageRow | null {
+    return (
+      this.db
+        .prepare<[string], MessageRow>(
+          `SELECT ${MESSAGE_COLUMNS} FROM im_messages WHERE pair = ? ORDER BY id DESC LIMIT 1`,
+        )
+        .get(pairKey(a, b)) ?? null
+    );
+  }
+
+  unreadCount(owner: string, peer: string, readSeq: number): number {
+    const row = this.db
+      .prepare<[string, string, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM im_messages WHERE pair = ? AND sender = ? AND id > ?',
+      )
+      .get(pairKey(owner, peer), peer, readSeq);
+    return row?.n ?? 0;
+  }
+
+  /** Up to `count` messages before `before` (all when null), oldest first. */
+  history(a: string, b: string, before: number | null, count: number): MessageRow[] {
+    return this.db
+      .prepare<[string, number, number], MessageRow>(
+        `SELECT ${MESSAGE_COLUMNS} FROM im_messages WHERE pair = ? AND id < ? ORDER BY id DESC LIMIT ?`,
+      )
+      .all(pairKey(a, b), before ?? Number.MAX_SAFE_INTEGER, count)
+      .reverse();
+  }
+
+  /** Moves the read mark forward only, and never past the last message. */
+  markRead(owner: string, peer: string, upTo: number | null): void {
+    const last = this.lastMessage(owner, peer)?.id ?? 0;
+    const mark = upTo === null ? last : Math.min(upTo, last);
+    this.db
+      .prepare(
+        'UPDATE im_conversations SET read_seq = MAX(read_seq, ?) WHERE owner = ? AND peer = ?',
+      )
+      .run(mark, owner, peer);
+  }
+
+  setDraft(owner: string, peer: string, text: string, time: number): void {
+    this.db
+      .prepare(
+        'UPDATE im_conversations SET draft_text = ?, draft_time = ? WHERE owner = ? AND peer = ?',
+      )
+      .run(text, text === '' ? 0 : time, owner, peer);
+  }
+
+  setState(owner: string, peer: string, state: { pinned?: boolean; recvOpt?: number }): void {
+    if (state.pinned !== undefined)
+      this.db
+        .prepare('UPDATE im_conversations SET pinned = ? WHERE owner = ? AND peer = ?')
+        .run(state.pinned ? 1 : 0, owner, peer);
+    if (state.recvOpt !== undefined)
+      this.db
+        .prepare('UPDATE im_conversations SET recv_opt = ? WHERE owner = ? AND peer = ?')
+        .run(state.recvOpt, owner, peer);
+  }
+}

@@ -1,0 +1,413 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { issueSig, SIG_TTL_S } from '../im/sig';
+import { startTestServer, T0, type TestServer } from '../test_support';
+
+const PHONE = '13800138000';
+const OTHER = '13900139000';
+const ADVISOR = 'adv_001';
+const ADVISOR_NAME = '林晓雯';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(async () => {
+  vi.unstubAllEnvs();
+  await s.close();
+});
+
+type Frame = Record<string, unknown> & { t: string };
+
+/** A relay socket with its frames queued, so a test can wait for the next one it wants. */
+interface Client {
+  ws: WebSocket;
+  frames: Frame[];
+  next(pred?: (f: Frame) => boolean): Promise<Frame>;
+  closed: Promise<{ code: number; reason: string }>;
+  request(frame: Record<string, unknown>): Promise<Frame>;
+}
+
+/** Over the injected transport, or over a real socket where closing must reach the server. */
+async function connect(real = false): Promise<Client> {
+  const ws = real ? await openReal() : await s.app.injectWS('/im/ws');
+  const frames: Frame[] = [];
+  const waiters: (() => void)[] = [];
+  ws.on('message', (data) => {
+    frames.push(JSON.parse(String(data)) as Frame);
+    for (const w of waiters.splice(0)) w();
+  });
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    ws.on('close', (code, reason) => resolve({ code, reason: String(reason) })),
+  );
+  let nextId = 1;
+  const client: Client = {
+    ws,
+    frames,
+    closed,
+    async next(pred = () => true) {
+      for (;;) {
+        const i = frames.findIndex(pred);
+        if (i >= 0) return frames.splice(i, 1)[0] as Frame;
+        await new Promise<void>((r) => waiters.push(r));
+      }
+    },
+    async request(frame) {
+      const id = nextId++;
+      ws.send(JSON.stringify({ ...frame, id }));
+      return client.next((f) => f.t === 'res' && f.id === id);
+    },
+  };
+  return client;
+}
+
+async function openReal(): Promise<WebSocket> {
+  const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
+  const ws = new WebSocket(`${address.replace('http', 'ws')}/im/ws`);
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  return ws;
+}
+
+async function signedInUser(phone = PHONE) {
+  const token = await s.signIn(phone);
+  const res = await s.api('kvr/im_chat/getSig', { token });
+  const { userId, sig } = res.data as { userId: string; sig: string };
+  return { token, userId, sig };
+}
+
+async function loggedIn(phone = PHONE) {
+  const user = await signedInUser(phone);
+  const c = await connect();
+  const res = await c.request({ t: 'login', userId: user.userId, sig: user.sig });
+  expect(res).toMatchObject({ ok: true, data: { userId: user.userId, nickName: phone } });
+  return { ...user, c, login: res };
+}
+
+const conversation = (peer = ADVISOR) => `c2c_${peer}`;
+
+describe('getSig', () => {
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'x'.repeat(43)],
+  ])('answers 501 with %s', async (_name, token) => {
+    expect((await s.api('kvr/im_chat/getSig', { token })).code).toBe(501);
+  });
+
+  it('gives a stable messaging id and a signature that expires in 7 days', async () => {
+    const a = await signedInUser();
+    s.clock.advance(60_000);
+    const again = await signedInUser();
+    expect(a.userId).toMatch(/^u\d+$/);
+    expect(again.userId).toBe(a.userId);
+    const [expiry, mac] = a.sig.split('.');
+    expect(Number(expiry)).toBe(T0 / 1000 + SIG_TTL_S);
+    expect(mac).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect((await signedInUser(OTHER)).userId).not.toBe(a.userId);
+  });
+
+  it('uses TDW_IM_SECRET when set, and then stores no secret', async () => {
+    await s.close();
+    vi.stubEnv('TDW_IM_SECRET', 'a-configured-secret-of-some-length');
+    s = await startTestServer();
+    const { userId, sig } = await signedInUser();
+    expect(sig).toBe(issueSig('a-configured-secret-of-some-length', userId, T0));
+    expect(s.storedRows().im_settings).toEqual([]);
+  });
+
+  it('keeps its generated secret across a restart of the same database', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tdw-im-'));
+    try {
+      await s.close();
+      s = await startTestServer({ dbPath: join(dir, 'im.db') });
+      const u = await signedInUser();
+      await s.close();
+      s = await startTestServer({ dbPath: join(dir, 'im.db') });
+      const c = await connect();
+      expect(await c.request({ t: 'login', ...u })).toMatchObject({ ok: true });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('relay login', () => {
+  const tamper = (sig: string) => sig.slice(0, -1) + (sig.endsWith('A') ? 'B' : 'A');
+
+  it.each([
+    [
+      'a tampered signature',
+      (u: { userId: string; sig: string }) => ({ ...u, sig: tamper(u.sig) }),
+      4001,
+      'signature invalid',
+    ],
+    [
+      "another user's id",
+      (u: { userId: string; sig: string }) => ({ ...u, userId: 'u999' }),
+      4001,
+      'signature invalid',
+    ],
+    [
+      'a signature that is not ours',
+      (u: { userId: string; sig: string }) => ({ ...u, sig: 'hello' }),
+      4001,
+      'signature invalid',
+    ],
+    [
+      'an advisor id',
+      (u: { userId: string; sig: string }) => ({ userId: ADVISOR, sig: u.sig }),
+      4001,
+      'signature invalid',
+    ],
+  ])('refuses %s', async (_name, change, code, reason) => {
+    const c = await connect();
+    c.ws.send(JSON.stringify({ t: 'login', id: 1, ...change(await signedInUser()) }));
+    expect(await c.closed).toEqual({ code, reason });
+    expect(c.frames).toEqual([]);
+  });
+
+  it.each([
+    [SIG_TTL_S * 1000 - 1000, 'ok'],
+    [SIG_TTL_S * 1000, 'expired'],
+  ])('a signature %i ms old is %s', async (age, outcome) => {
+    const u = await signedInUser();
+    s.clock.advance(age);
+    const c = await connect();
+    c.ws.send(JSON.stringify({ t: 'login', id: 1, ...u }));
+    if (outcome === 'ok') expect((await c.next()).ok).toBe(true);
+    else expect(await c.closed).toEqual({ code: 4002, reason: 'signature expired' });
+  });
+
+  it.each([
+    [
+      'a request',
+      JSON.stringify({ t: 'send', id: 1, conversationId: conversation(), text: '你好' }),
+    ],
+    ['not JSON', 'hello'],
+  ])('closes a socket whose first frame is %s, and acts on nothing', async (_name, first) => {
+    const c = await connect();
+    c.ws.send(first);
+    expect(await c.closed).toEqual({ code: 4000, reason: 'login required' });
+    expect(s.storedRows().im_messages).toEqual([]);
+  });
+
+  it('delivers nothing to a socket before its login', async () => {
+    const u = await signedInUser();
+    const waiting = await connect();
+    await s.api('kvr/im_chat/enterChat', { token: u.token, service_id: ADVISOR });
+    await waiting.request({ t: 'login', ...u });
+    expect(waiting.frames).toEqual([]);
+  });
+});
+
+describe('enterChat', () => {
+  it('opens the chat once, greeted by the advisor with a text and the WeChat card', async () => {
+    const { token, c, userId } = await loggedIn();
+    expect(await s.api('kvr/im_chat/enterChat', { token, service_id: ADVISOR })).toEqual({
+      code: 1,
+      msg: '请求成功',
+      data: null,
+    });
+    const pushed = [await c.next((f) => f.t === 'msg'), await c.next((f) => f.t === 'msg')];
+    expect(pushed.map((f) => f.message)).toMatchObject([
+      { sender: ADVISOR, nickName: ADVISOR_NAME, elem: { type: 'text' } },
+      {
+        sender: ADVISOR,
+        nickName: ADVISOR_NAME,
+        elem: { type: 'custom', data: '{"type":"wechat_card"}' },
+      },
+    ]);
+    const greeting = (pushed[0]?.message as { elem: { text: string } }).elem.text;
+    expect(greeting).toContain(ADVISOR_NAME);
+    expect(greeting).toContain('法务顾问');
+
+    await s.api('kvr/im_chat/enterChat', { token, service_id: ADVISOR });
+    const list = (await s.admin('GET', `/admin/im/conversations?userId=${userId}`)).json();
+    expect(list.conversations).toMatchObject([
+      {
+        conversationId: conversation(),
+        type: 1,
+        userId: ADVISOR,
+        unreadCount: 2,
+        lastMessage: { elem: { type: 'custom' } },
+        peerStatus: 'online',
+      },
+    ]);
+    expect(list.conversations[0].messages).toHaveLength(2);
+  });
+
+  it.each([
+    [{ service_id: 'adv_999' }, '顾问不存在'],
+    [{ service_id: 'u1' }, '顾问不存在'],
+    [{}, '参数错误'],
+    [{ service_id: 1 }, '参数错误'],
+  ])('refuses %j with %s', async (body, msg) => {
+    const token = await s.signIn(PHONE);
+    expect(await s.api('kvr/im_chat/enterChat', { token, ...body })).toEqual({
+      code: 0,
+      msg,
+      data: null,
+    });
+  });
+
+  it('needs a signed-in user', async () => {
+    expect((await s.api('kvr/im_chat/enterChat', { service_id: ADVISOR })).code).toBe(501);
+  });
+});
+
+describe('relay', () => {
+  it('delivers to every socket of both sides; a user writing first is greeted after', async () => {
+    const { c, userId, sig } = await loggedIn();
+    const second = await connect();
+    await second.request({ t: 'login', userId, sig });
+
+    const res = await c.request({
+      t: 'send',
+      conversationId: conversation(),
+      text: '你好，我想咨询',
+    });
+    expect(res).toMatchObject({
+      ok: true,
+      data: {
+        message: {
+          sender: userId,
+          nickName: PHONE,
+          elem: { type: 'text', text: '你好，我想咨询' },
+        },
+      },
+    });
+    const onSecond = [];
+    for (let i = 0; i < 3; i++) onSecond.push((await second.next((f) => f.t === 'msg')).message);
+    expect(onSecond.map((m) => (m as { sender: string }).sender)).toEqual([
+      userId,
+      ADVISOR,
+      ADVISOR,
+    ]);
+    expect(c.frames.filter((f) => f.t === 'msg')).toHaveLength(2);
+  });
+
+  it.each([
+    ['another user', () => conversation('u2'), '你好', 'peer_unknown'],
+    ['an unknown peer', () => conversation('adv_999'), '你好', 'peer_unknown'],
+    ['a group', () => 'group_g1', '你好', 'peer_unknown'],
+    ['blank text', () => conversation(), '   ', 'empty_text'],
+  ])('refuses a message to %s', async (_name, to, text, error) => {
+    await signedInUser(OTHER);
+    const { c } = await loggedIn();
+    expect(await c.request({ t: 'send', conversationId: to(), text })).toMatchObject({
+      ok: false,
+      error,
+    });
+    expect(s.storedRows().im_messages).toEqual([]);
+  });
+
+  it('answers a malformed request with bad_request and stays open', async () => {
+    const { c } = await loggedIn();
+    expect(
+      await c.request({ t: 'history', conversationId: conversation(), count: 0, before: null }),
+    ).toMatchObject({
+      ok: false,
+      error: 'bad_request',
+    });
+    expect((await c.request({ t: 'list' })).ok).toBe(true);
+  });
+
+  it('counts unread messages from the read mark, which never runs ahead of the messages', async () => {
+    const { c, userId } = await loggedIn();
+    const say = (text: string) =>
+      s.admin('POST', '/admin/im/messages', { userId, advisorId: ADVISOR, text });
+    const seqs = [];
+    for (const t of ['一', '二', '三']) seqs.push((await say(t)).json().message.seq as number);
+    const unread = async () =>
+      ((await c.request({ t: 'list' })).data as { conversations: { unreadCount: number }[] })
+        .conversations[0]?.unreadCount;
+    expect(await unread()).toBe(3);
+    await c.request({ t: 'read', conversationId: conversation(), upTo: seqs[1] });
+    expect(await unread()).toBe(1);
+    await c.request({ t: 'read', conversationId: conversation(), upTo: 1e12 });
+    expect(await unread()).toBe(0);
+    await say('四');
+    expect(await unread()).toBe(1);
+    const res = await c.request({ t: 'read', conversationId: conversation(), upTo: null });
+    expect(res.data).toMatchObject({ conversation: { unreadCount: 0 } });
+  });
+
+  it('pages history newest last', async () => {
+    const { c, userId } = await loggedIn();
+    for (const text of ['1', '2', '3', '4', '5'])
+      await s.admin('POST', '/admin/im/messages', { userId, advisorId: ADVISOR, text });
+    const page = async (before: number | null) =>
+      (await c.request({ t: 'history', conversationId: conversation(), before, count: 2 }))
+        .data as {
+        messages: { seq: number; elem: { text: string } }[];
+        hasMore: boolean;
+      };
+    const texts = (p: Awaited<ReturnType<typeof page>>) => p.messages.map((m) => m.elem.text);
+    const p1 = await page(null);
+    const p2 = await page(p1.messages[0]?.seq ?? 0);
+    const p3 = await page(p2.messages[0]?.seq ?? 0);
+    expect([texts(p1), texts(p2), texts(p3)]).toEqual([['4', '5'], ['2', '3'], ['1']]);
+    expect([p1.hasMore, p2.hasMore, p3.hasMore]).toEqual([true, true, false]);
+  });
+
+  it('keeps a draft with its time, and clearing it zeroes the time', async () => {
+    const { c } = await loggedIn();
+    s.clock.advance(5000);
+    const set = await c.request({ t: 'draft', conversationId: conversation(), text: '还没写完' });
+    expect(set.data).toMatchObject({
+      conversation: { draftText: '还没写完', draftTime: T0 / 1000 + 5, lastMessage: null },
+    });
+    const cleared = await c.request({ t: 'draft', conversationId: conversation(), text: '' });
+    expect(cleared.data).toMatchObject({ conversation: { draftText: '', draftTime: 0 } });
+  });
+
+  it('reports a user online while a signed-in socket is open', async () => {
+    const u = await signedInUser();
+    const online = async () => (await s.admin('GET', `/admin/im/online?phone=${PHONE}`)).json();
+    expect(await online()).toEqual({ userId: u.userId, online: false, sockets: 0 });
+    const c = await connect(true);
+    expect((await online()).online).toBe(false);
+    await c.request({ t: 'login', ...u });
+    expect(await online()).toEqual({ userId: u.userId, online: true, sockets: 1 });
+    c.ws.close();
+    await c.closed;
+    await vi.waitFor(async () => expect((await online()).online).toBe(false));
+  });
+});
+
+describe('admin', () => {
+  it.each([
+    ['GET', '/admin/im/online?phone=13800138000'],
+    ['GET', '/admin/im/advisors'],
+  ] as const)('%s %s needs the admin token', async (method, url) => {
+    expect((await s.app.inject({ method, url })).statusCode).toBe(401);
+  });
+
+  it('sets pinned and the receive option, and pushes the change', async () => {
+    const { c } = await loggedIn();
+    const res = await s.admin('POST', '/admin/im/conversations/state', {
+      phone: PHONE,
+      advisorId: ADVISOR,
+      pinned: true,
+      recvOpt: 2,
+    });
+    expect(res.json().conversation).toMatchObject({ isPinned: true, recvOpt: 2 });
+    expect((await c.next((f) => f.t === 'conv')).conversation).toMatchObject({
+      isPinned: true,
+      recvOpt: 2,
+    });
+  });
+
+  it.each([
+    [{ phone: PHONE, advisorId: ADVISOR }, 400],
+    [{ phone: PHONE, advisorId: ADVISOR, text: '你好', custom: {} }, 400],
+    [{ phone: '13700000000', advisorId: ADVISOR, text: '你好' }, 404],
+    [{ phone: PHONE, advisorId: 'adv_999', text: '你好' }, 404],
+    [{ phone: PHONE, advisorId: ADVISOR, custom: { type: 'wechat_card' } }, 200],
+  ])('send %j → %i', async (body, status) => {
+    await s.signIn(PHONE);
+    expect((await s.admin('POST', '/admin/im/messages', body)).statusCode).toBe(status);
+  });
+});

@@ -1,0 +1,91 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDb, type Db } from '../db';
+import { sha256Hex } from '../crypto_utils';
+import { startTestServer, T0, type TestServer } from '../test_support';
+import { consumeWechatCode, issueWechatCode, WECHAT_CODE_TTL_MS } from './wechat_sim';
+
+describe('consumeWechatCode', () => {
+  let db: Db;
+  afterEach(() => db.close());
+
+  it.each([
+    ['just issued', 0, true],
+    ['a moment before expiry', WECHAT_CODE_TTL_MS - 1, true],
+    ['at expiry', WECHAT_CODE_TTL_MS, false],
+    ['long after', 3 * WECHAT_CODE_TTL_MS, false],
+  ])('a code %s → %s', (_n, later, accepted) => {
+    db = openDb(':memory:');
+    const code = issueWechatCode(db, T0);
+    expect(consumeWechatCode(db, code, T0 + later)).toBe(accepted);
+  });
+
+  it('accepts a code once; unknown and empty codes are refused', () => {
+    db = openDb(':memory:');
+    const code = issueWechatCode(db, T0);
+    expect(consumeWechatCode(db, 'unknown', T0)).toBe(false);
+    expect(consumeWechatCode(db, '', T0)).toBe(false);
+    expect(consumeWechatCode(db, code, T0)).toBe(true);
+    expect(consumeWechatCode(db, code, T0)).toBe(false);
+  });
+});
+
+describe('POST /sim/wechat/authorize', () => {
+  let s: TestServer | undefined;
+  afterEach(async () => {
+    await s?.close();
+    s = undefined;
+  });
+
+  it('hands out fresh codes that the backend accepts once, keeping only their hash', async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'tdw-wx-')), 'wx.db');
+    s = await startTestServer({ dbPath });
+    const codes = await Promise.all(
+      [1, 2].map(
+        async () => (await s!.post('/sim/wechat/authorize')).json<{ code: string }>().code,
+      ),
+    );
+    expect(codes[0]).toMatch(/^[\w-]{20,}$/);
+    expect(codes[1]).not.toBe(codes[0]);
+    const backend = openDb(dbPath);
+    try {
+      const stored = JSON.stringify(backend.prepare('SELECT * FROM wechat_sim_codes').all());
+      expect(stored).not.toContain(codes[0]);
+      expect(stored).toContain(sha256Hex(codes[0]!));
+      expect(codes.map((c) => consumeWechatCode(backend, c!, T0))).toEqual([true, true]);
+      expect(consumeWechatCode(backend, codes[0]!, T0)).toBe(false);
+    } finally {
+      backend.close();
+      rmSync(dirname(dbPath), { recursive: true, force: true });
+    }
+  });
+
+  it("answers the app page's preflight from another origin", async () => {
+    s = await startTestServer();
+    const origin = 'http://192.168.1.20:5173';
+    const preflight = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/sim/wechat/authorize',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers).toMatchObject({
+      'access-control-allow-origin': origin,
+      'access-control-allow-methods': 'POST',
+      'access-control-allow-headers': 'Content-Type',
+    });
+    const res = await s.post('/sim/wechat/authorize', {}, { origin });
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+  });
+
+  it('is absent with the admin API off', async () => {
+    s = await startTestServer({ admin: false });
+    expect((await s.post('/sim/wechat/authorize')).statusCode).toBe(404);
+  });
+});

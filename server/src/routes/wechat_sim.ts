@@ -1,0 +1,41 @@
+import cors from '@fastify/cors';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { randomToken, sha256Hex } from '../crypto_utils';
+import type { Db } from '../db';
+
+export const WECHAT_CODE_TTL_MS = 5 * 60 * 1000;
+
+/** Stores a fresh one-time code (its hash only) and returns it; expired codes are dropped. */
+export function issueWechatCode(db: Db, now: number): string {
+  const code = randomToken(24);
+  db.transaction(() => {
+    db.prepare('DELETE FROM wechat_sim_codes WHERE expires_at <= ?').run(now);
+    db.prepare(
+      'INSERT INTO wechat_sim_codes (code_hash, created_at, expires_at) VALUES (?, ?, ?)',
+    ).run(sha256Hex(code), now, now + WECHAT_CODE_TTL_MS);
+  })();
+  return code;
+}
+
+/** True once for a live code; unknown, used and expired codes are refused. */
+export function consumeWechatCode(db: Db, code: string, now: number): boolean {
+  if (code === '') return false;
+  const removed = db
+    .prepare('DELETE FROM wechat_sim_codes WHERE code_hash = ? AND expires_at > ?')
+    .run(sha256Hex(code), now);
+  return removed.changes === 1;
+}
+
+/** The simulated WeChat's authorisation codes (dev only), registered under /sim/wechat. */
+export async function wechatSimRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // The app's page may be served from another origin than this backend.
+  await app.register(cors, {
+    origin: true,
+    methods: ['POST'],
+    allowedHeaders: ['Content-Type'],
+    credentials: false,
+    maxAge: 600,
+  });
+  app.post('/authorize', async () => ({ code: issueWechatCode(ctx.db, ctx.now()) }));
+}

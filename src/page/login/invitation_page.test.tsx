@@ -1,0 +1,55 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { MyNavigator, NavigatorHost } from '../../common/my_navigator';
+import { Overlays } from '../../common/overlays';
+import { settle } from '../../test_support/deferred';
+import InvitationPage from './invitation_page';
+import { InvitationModel } from './model/invitation_model';
+
+vi.mock('../main/main_page', () => ({ default: () => <p>主页面</p> }));
+
+beforeEach(() => {
+  MyNavigator.reset();
+  Overlays.reset();
+});
+afterEach(() => vi.restoreAllMocks());
+
+function open(showSkip: boolean) {
+  void MyNavigator.push({ name: 'team', build: () => <p>团队</p> });
+  void MyNavigator.push({
+    name: 'invitation',
+    build: () => <InvitationPage showSkip={showSkip} />,
+  });
+  render(<NavigatorHost navKey={MyNavigator.navKey} />);
+}
+
+describe('InvitationPage', () => {
+  test('without skip there is no skip control', () => {
+    open(false);
+    expect(screen.queryAllByRole('button', { name: /跳过/ })).toHaveLength(0);
+  });
+
+  test.each([0, 1])('skip control %i replaces the page with the main tab page', async (i) => {
+    open(true);
+    const skips = screen.getAllByRole('button', { name: /跳过/ });
+    expect(skips).toHaveLength(2);
+    fireEvent.click(skips[i]!);
+    await screen.findByText('主页面');
+    expect(MyNavigator.routes.map((r) => r.name)).toEqual(['team', 'main']);
+  });
+
+  test('an empty code asks for one; a mixed-case code is sent unchanged and stays after success', async () => {
+    open(false);
+    const bind = vi.spyOn(InvitationModel, 'invitePidCode').mockResolvedValue(null);
+    fireEvent.click(screen.getByRole('button', { name: '提交' }));
+    expect(Overlays.toastText).toBe('请输入邀请码');
+    expect(bind).not.toHaveBeenCalled();
+    fireEvent.change(screen.getByLabelText('邀请码'), { target: { value: 'aB3dE9' } });
+    fireEvent.click(screen.getByRole('button', { name: '提交' }));
+    await settle();
+    expect(bind).toHaveBeenCalledWith('aB3dE9', expect.anything());
+    expect(Overlays.hasBlocking()).toBe(false);
+    expect(screen.getByLabelText('邀请码')).toHaveProperty('value', 'aB3dE9');
+    expect(MyNavigator.routes.map((r) => r.name)).toEqual(['team', 'invitation']);
+  });
+});

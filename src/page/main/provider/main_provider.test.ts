@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { AppSession } from '../../../common/app_session';
+import { Overlays } from '../../../common/overlays';
+import { MyStatus } from '../../../common/page_status_view';
+import { InitDataModel } from '../../../model/init_data_model';
+import { UserTypeDataModel } from '../../../model/login_data_model';
+import { deferred, settle, type Deferred } from '../../../test_support/deferred';
+import { initJson } from '../../../test_support/fixtures';
+import { openPreferences } from '../../../test_support/memory_preferences';
+import { PreferenceUtils } from '../../../utils/preference_utils';
+import { TencentImUtils } from '../../../utils/tencent_im_utils';
+import { TencentPushUtils } from '../../../utils/tencent_push_utils';
+import { UmengUtils } from '../../../utils/umeng_utils';
+import { WechatUtils } from '../../../utils/wechat_utils';
+import { InvitationModel } from '../../login/model/invitation_model';
+import { LoginModel } from '../../login/model/login_model';
+import { StartModel } from '../../splash_page/model/start_model';
+import { TencentImServices } from '../tencent_im_services';
+import { MainProvider } from './main_provider';
+
+let calls: string[];
+let config: Deferred<InitDataModel>;
+let userType: Deferred<UserTypeDataModel>;
+let provider: MainProvider;
+
+const configWith = (loginInvite: string) =>
+  InitDataModel.fromJson({ ...initJson, login_invite: loginInvite });
+const userTypeOf = (t: number) => UserTypeDataModel.fromJson({ user_type: t, massage: '' });
+const layers = () => (Overlays.hasBlocking() ? 'shown' : 'none');
+
+function record<T>(name: string, value: T) {
+  return () => {
+    calls.push(name);
+    return value;
+  };
+}
+
+beforeEach(async () => {
+  calls = [];
+  Overlays.reset();
+  AppSession.reset();
+  await openPreferences({ token: 't', phone: '13800138000', isAgree: 'true' });
+  config = deferred();
+  userType = deferred();
+  vi.spyOn(TencentImUtils, 'init').mockImplementation(record('im.init', undefined));
+  vi.spyOn(TencentImUtils, 'login').mockImplementation((id, sig) => {
+    calls.push(`im.login ${id} ${sig}`);
+  });
+  vi.spyOn(TencentImServices, 'imLogin').mockImplementation(
+    record('getSig', Promise.resolve({ userId: 'u1', sig: 's1' })),
+  );
+  vi.spyOn(StartModel, 'init').mockImplementation(record('config', config.promise));
+  vi.spyOn(LoginModel, 'userType').mockImplementation(record('userType', userType.promise));
+  vi.spyOn(WechatUtils, 'init').mockImplementation(record('wechat.init', undefined));
+  vi.spyOn(UmengUtils, 'init').mockImplementation(record('umeng.init', undefined));
+  vi.spyOn(TencentPushUtils, 'getLocationState').mockImplementation(
+    record('push.check', Promise.resolve()),
+  );
+  vi.spyOn(TencentPushUtils, 'dispose').mockImplementation(record('push.dispose', undefined));
+});
+
+afterEach(() => {
+  provider?.dispose();
+  vi.restoreAllMocks();
+});
+
+describe('set-up', () => {
+  test('starts the services in order and logs in to messaging with the issued signature', async () => {
+    provider = new MainProvider();
+    expect(calls).toEqual([
+      'im.init',
+      'getSig',
+      'config',
+      'userType',
+      'wechat.init',
+      'umeng.init',
+      'push.check',
+    ]);
+    await settle();
+    expect(calls).toContain('im.login u1 s1');
+  });
+
+  test('a failed user type shows the error view; the retry loads it again', async () => {
+    provider = new MainProvider();
+    userType.reject(new Error('x'));
+    await settle();
+    expect(provider.status).toBe(MyStatus.error);
+    const again = deferred<UserTypeDataModel>();
+    vi.mocked(LoginModel.userType).mockReturnValue(again.promise);
+    provider.getUserType();
+    expect(provider.status).toBe(MyStatus.loading);
+    again.resolve(userTypeOf(2));
+    await settle();
+    expect(provider.status).toBe(MyStatus.nomal);
+    expect(provider.isApplicant).toBe(true);
+  });
+
+  test('leaving the stack unbinds push and takes the prompt away', async () => {
+    provider = new MainProvider();
+    userType.resolve(userTypeOf(1));
+    await settle();
+    config.resolve(configWith('1'));
+    await settle();
+    expect(layers()).toBe('shown');
+    provider.dispose();
+    expect(calls).toContain('push.dispose');
+    expect(layers()).toBe('none');
+  });
+});
+
+describe('invitation prompt', () => {
+  test.each([
+    // loginInvite, userType known when the configuration arrives, stored flag, shown
+    ['1', 1, false, true],
+    ['', 1, false, true],
+    ['0', 1, false, false],
+    ['1', 2, false, false],
+    ['1', undefined, false, false],
+    ['1', 1, true, false],
+  ] as const)(
+    'login_invite %j, user type %j, flag %j → shown %j',
+    async (invite, type, flag, shown) => {
+      if (flag) PreferenceUtils.isInvitation = true;
+      provider = new MainProvider();
+      if (type !== undefined) userType.resolve(userTypeOf(type));
+      await settle();
+      config.resolve(configWith(invite));
+      await settle();
+      expect(layers()).toBe(shown ? 'shown' : 'none');
+    },
+  );
+
+  test('no prompt when the configuration fails', async () => {
+    provider = new MainProvider();
+    userType.resolve(userTypeOf(1));
+    config.reject(new Error('x'));
+    await settle();
+    expect(layers()).toBe('none');
+  });
+
+  async function openPrompt(): Promise<MainProvider> {
+    const p = new MainProvider();
+    userType.resolve(userTypeOf(1));
+    await settle();
+    config.resolve(configWith('1'));
+    await settle();
+    return p;
+  }
+
+  test('an empty code asks for one and sends nothing', async () => {
+    provider = await openPrompt();
+    const bind = vi.spyOn(InvitationModel, 'invitePidCode');
+    await provider.invitePidCodeValue();
+    expect(Overlays.toastText).toBe('请输入邀请码');
+    expect(bind).not.toHaveBeenCalled();
+  });
+
+  test('a refused code closes only the loading overlay; the prompt keeps the code', async () => {
+    provider = await openPrompt();
+    vi.spyOn(InvitationModel, 'invitePidCode').mockRejectedValue(new Error('refused'));
+    provider.codeController.text = 'AbC123';
+    await provider.invitePidCodeValue();
+    expect(layers()).toBe('shown');
+    expect(provider.codeController.text).toBe('AbC123');
+    expect(PreferenceUtils.isInvitation).toBe(false);
+  });
+
+  test('a bound code stores the flag and closes both layers, sending the code as typed', async () => {
+    provider = await openPrompt();
+    const bind = vi.spyOn(InvitationModel, 'invitePidCode').mockResolvedValue(null);
+    provider.codeController.text = 'AbC123';
+    await provider.invitePidCodeValue();
+    expect(bind).toHaveBeenCalledWith('AbC123', expect.anything());
+    expect(PreferenceUtils.isInvitation).toBe(true);
+    expect(layers()).toBe('none');
+  });
+});
