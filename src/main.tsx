@@ -6,7 +6,8 @@ import { MyApp } from './my_app';
 import { AppExit } from './common/app_exit';
 import { installBackAction } from './common/back_action';
 import { preloadOverlayLayers } from './common/overlays';
-import { preloadFirstPage } from './common/routes';
+import { prefetchSoon } from './common/prefetch';
+import { preloadMainPage } from './common/routes';
 import { PreferenceUtils } from './utils/preference_utils';
 
 async function main(): Promise<void> {
@@ -17,7 +18,9 @@ async function main(): Promise<void> {
     await StatusBar.setStyle({ style: Style.Dark }).catch(() => {});
   }
   await PreferenceUtils.init();
-  preloadFirstPage(PreferenceUtils.token !== '');
+  // A signed-in user goes to the main page at once; everyone else after signing in.
+  const signedIn = PreferenceUtils.token !== '';
+  if (signedIn) preloadMainPage();
   const container = document.getElementById('root');
   if (!container) throw new Error('#root missing');
   const root = createRoot(container);
@@ -28,7 +31,10 @@ async function main(): Promise<void> {
   };
   installBackAction();
   root.render(<MyApp />);
-  preloadOverlayLayers();
+  prefetchSoon(() => {
+    preloadOverlayLayers();
+    if (!signedIn) preloadMainPage();
+  });
 }
 
 void main();

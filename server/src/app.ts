@@ -52,12 +52,20 @@ function readSeed(...parts: string[]): string {
   return readFileSync(join(seedDir, ...parts), 'utf8');
 }
 
+function webDocument(title: string, body: string): string {
+  return readSeed('docs', 'page.html')
+    .replace('{{title}}', () => title)
+    .replace('{{body}}', () => body);
+}
+
 export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
   if (opts.adminToken !== undefined && opts.adminToken.length === 0) {
     throw new Error('adminToken must not be empty');
   }
   const adminToken = opts.adminToken ?? randomToken(24);
   const db = openDb(opts.dbPath);
+  const userAgreement = readSeed('consent', 'user_agreement.html');
+  const privacyPolicy = readSeed('consent', 'privacy_policy.html');
   const ctx: AppContext = {
     db,
     now: opts.now ?? Date.now,
@@ -67,12 +75,13 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
     smsSink: opts.smsSink ?? printSms,
     publicUrl: opts.publicUrl,
     consentTexts: new Map([
-      ['66', readSeed('consent', 'user_agreement.html')],
-      ['71', readSeed('consent', 'privacy_policy.html')],
+      ['66', userAgreement],
+      ['71', privacyPolicy],
     ]),
+    // The web documents are the same texts as full pages.
     webDocs: {
-      userAgreement: readSeed('docs', 'user_agreement.html'),
-      privacyPolicy: readSeed('docs', 'privacy_policy.html'),
+      userAgreement: webDocument('Tidewell 用户协议', userAgreement),
+      privacyPolicy: webDocument('Tidewell 隐私政策', privacyPolicy),
     },
   };
 

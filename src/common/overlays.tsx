@@ -5,20 +5,9 @@ import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 const loadLayers = () => import('./overlay_layers');
 const OverlayLayers = lazy(loadLayers);
 
-/**
- * Fetches the modal layers ahead of their first use: at the first touch or key press (every
- * loading overlay follows one), or after a few seconds, so the first screen is not slowed.
- */
+/** Fetches the modal layers ahead of their first use (every loading overlay follows a tap). */
 export function preloadOverlayLayers(): void {
-  let done = false;
-  const load = () => {
-    if (done) return;
-    done = true;
-    void loadLayers();
-  };
-  window.addEventListener('pointerdown', load, { once: true, capture: true });
-  window.addEventListener('keydown', load, { once: true, capture: true });
-  setTimeout(load, 3000);
+  void loadLayers();
 }
 
 export type Layer =

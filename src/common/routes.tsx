@@ -8,9 +8,9 @@ const MainPage = lazyPage(() => import('../page/main/main_page'));
 const AgreementPage = lazyPage(() => import('../page/mine/page/agreement_page'));
 const InvitationPage = lazyPage(() => import('../page/login/invitation_page'));
 
-/** Starts fetching the page the splash page will leave for, while the app boots. */
-export function preloadFirstPage(signedIn: boolean): void {
-  if (signedIn) void MainPage.ready()?.catch(() => {});
+/** Fetches the main page's code (a failure is retried when the page is opened). */
+export function preloadMainPage(): void {
+  void MainPage.ready()?.catch(() => {});
 }
 
 export const Routes = {

@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { badRequest, requireAdminToken } from '../admin_guard';
 import type { AppContext } from '../context';
-import { safeEqual } from '../crypto_utils';
 import { faultSchema } from '../faults';
 import { switchesPatchSchema } from '../switches';
 import { findUserByPhone, setUserType, type User } from '../users';
@@ -22,20 +22,9 @@ function userView(ctx: AppContext, user: User) {
   };
 }
 
-function badRequest(reply: FastifyReply, error: z.ZodError | string) {
-  const detail = typeof error === 'string' ? error : z.prettifyError(error);
-  return reply.code(400).send({ error: detail });
-}
-
 /** Dev-only admin API, registered under /admin. */
 export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: string): void {
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const given = request.headers['x-admin-token'];
-    if (typeof given !== 'string' || !safeEqual(given, adminToken)) {
-      return reply.code(401).send({ error: 'unauthorized' });
-    }
-    return undefined;
-  });
+  app.addHook('onRequest', requireAdminToken(adminToken));
 
   app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
     const status = err.statusCode ?? 500;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { safeEqual } from '../crypto_utils';
+import { badRequest, requireAdminToken } from '../admin_guard';
 import { MAX_TEXT } from '../im/relay_session';
 import type { ImService, WireElem } from '../im/service';
 import type { Identity } from '../im/store';
@@ -26,20 +26,9 @@ const stateBody = z.strictObject({
 
 type Who = { phone?: string | undefined; userId?: string | undefined };
 
-function badRequest(reply: FastifyReply, error: z.ZodError | string) {
-  const detail = typeof error === 'string' ? error : z.prettifyError(error);
-  return reply.code(400).send({ error: detail });
-}
-
 /** Dev-only admin API of the relay, registered under /admin/im. */
 export function imAdminRoutes(app: FastifyInstance, service: ImService, adminToken: string): void {
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const given = request.headers['x-admin-token'];
-    if (typeof given !== 'string' || !safeEqual(given, adminToken)) {
-      return reply.code(401).send({ error: 'unauthorized' });
-    }
-    return undefined;
-  });
+  app.addHook('onRequest', requireAdminToken(adminToken));
 
   const { store } = service;
 

@@ -11,7 +11,7 @@ import { TencentPushUtils } from '../../../utils/tencent_push_utils';
 import { UmengUtils } from '../../../utils/umeng_utils';
 import { WechatUtils } from '../../../utils/wechat_utils';
 import { LoginModel } from '../../login/model/login_model';
-import { InvitationModel } from '../../login/model/invitation_model';
+import { submitInviteCode } from '../../login/provider/invitation_provider';
 import { StartModel } from '../../splash_page/model/start_model';
 import { TencentImServices } from '../tencent_im_services';
 
@@ -86,21 +86,10 @@ export class MainProvider extends ChangeNotifier {
   }
 
   async invitePidCodeValue(): Promise<void> {
-    const code = this.codeController.text;
-    if (code === '') {
-      Overlays.toast('请输入邀请码');
-      return;
-    }
-    Overlays.showLoading('请求中...');
-    try {
-      await InvitationModel.invitePidCode(code, this.signal);
-    } catch {
-      Overlays.dismiss();
-      return;
-    }
+    if (!(await submitInviteCode(this.codeController.text, this.signal))) return;
     PreferenceUtils.isInvitation = true;
-    Overlays.dismiss();
-    Overlays.dismiss();
+    Overlays.dismiss(); // the loading overlay
+    Overlays.dismiss(); // the prompt
   }
 
   selectTab(index: number): void {
