@@ -82,22 +82,22 @@ export function defineRecord<F extends Fields>(
     fromJson(json: unknown): Shape<F> {
       if (!isPlainObject(json)) throw new ParseError(recordName, '(object)');
       const out: Record<string, unknown> = {};
-      for (const [name, spec] of entries) {
-        const raw = Object.hasOwn(json, spec.key) ? json[spec.key] : undefined;
-        if ((raw === undefined || raw === null) && spec.hasDefault) {
-          out[name] = spec.fallback;
+      for (const [name, column] of entries) {
+        const raw = Object.hasOwn(json, column.key) ? json[column.key] : undefined;
+        if ((raw === undefined || raw === null) && column.hasDefault) {
+          out[name] = column.fallback;
           continue;
         }
-        const parsed = spec.schema.safeParse(raw);
-        if (!parsed.success) throw new ParseError(recordName, spec.key);
+        const parsed = column.schema.safeParse(raw);
+        if (!parsed.success) throw new ParseError(recordName, column.key);
         out[name] = parsed.data;
       }
       return Object.freeze(out) as Shape<F>;
     },
     toJson(value: Shape<F>): Record<string, unknown> {
       const out: Record<string, unknown> = {};
-      for (const [name, spec] of entries)
-        out[spec.key] = spec.encode((value as Record<string, unknown>)[name]);
+      for (const [name, column] of entries)
+        out[column.key] = column.encode((value as Record<string, unknown>)[name]);
       return out;
     },
   };
