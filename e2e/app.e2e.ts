@@ -1,17 +1,16 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
-  launchBrowser,
   phoneContext,
   repoRoot,
   screenshot,
   seedPreferences,
   startBackend,
   watchErrors,
-  type Backend,
+  useSuite,
 } from './harness';
 
 interface Activation {
@@ -21,29 +20,18 @@ interface Activation {
   pkg: string;
 }
 
-let browser: Browser;
-let backend: Backend;
-
-before(async () => {
-  browser = await launchBrowser();
-  backend = await startBackend();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const suite = useSuite();
 
 async function activations(): Promise<Activation[]> {
-  return backend.admin<Activation[]>('GET', 'activations');
+  return suite.backend.admin<Activation[]>('GET', 'activations');
 }
 
 async function openPage(prefs?: Record<string, string>): Promise<{ page: Page; errors: string[] }> {
-  const ctx = await phoneContext(browser);
+  const ctx = await phoneContext(suite.browser);
   if (prefs) await seedPreferences(ctx, prefs);
   const page = await ctx.newPage();
   const errors = watchErrors(page);
-  await page.goto(backend.url);
+  await page.goto(suite.backend.url);
   return { page, errors };
 }
 
@@ -119,7 +107,7 @@ describe('sign-in', () => {
     await page.getByRole('button', { name: '获取验证码' }).click();
     await page.getByRole('button', { name: /^\d+ s$/ }).waitFor();
     await screenshot(page, '06_login_countdown');
-    const code = await backend.smsCode(phone);
+    const code = await suite.backend.smsCode(phone);
     assert.match(code, /^\d{6}$/);
 
     await page.getByLabel('验证码').fill(code === '000000' ? '111111' : '000000');
@@ -160,36 +148,36 @@ describe('session expiry', () => {
   for (const kind of ['code501', 'http302'] as const) {
     test(`${kind} on a later request returns to the login page`, async () => {
       // A valid session, so the injected fault is the only reason to leave.
-      const user = await backend.signIn(kind === 'code501' ? '13900139001' : '13900139002');
-      const ctx = await phoneContext(browser);
+      const user = await suite.backend.signIn(kind === 'code501' ? '13900139001' : '13900139002');
+      const ctx = await phoneContext(suite.browser);
       await seedPreferences(ctx, { isAgree: 'true', token: user.token, phone: user.phone });
       const page = await ctx.newPage();
-      await backend.admin('POST', 'faults', { path: 'kvr/login/UserType', kind, times: 1 });
-      await page.goto(backend.url);
+      await suite.backend.admin('POST', 'faults', { path: 'kvr/login/UserType', kind, times: 1 });
+      await page.goto(suite.backend.url);
       await loginButton(page).waitFor();
       if (kind === 'code501') await toast(page).getByText('登录已失效，请重新登录').waitFor();
       await screenshot(page, `10_expired_${kind}`);
-      await backend.admin('DELETE', 'faults');
+      await suite.backend.admin('DELETE', 'faults');
       await ctx.close();
     });
   }
 
   test('a failed user-type request offers a retry instead of endless loading', async () => {
-    const user = await backend.signIn('13700137000');
-    const ctx = await phoneContext(browser);
+    const user = await suite.backend.signIn('13700137000');
+    const ctx = await phoneContext(suite.browser);
     await seedPreferences(ctx, { isAgree: 'true', token: user.token, phone: user.phone });
     const page = await ctx.newPage();
-    await backend.admin('POST', 'faults', {
+    await suite.backend.admin('POST', 'faults', {
       path: 'kvr/login/UserType',
       kind: 'http500',
       times: 1,
     });
-    await page.goto(backend.url);
+    await page.goto(suite.backend.url);
     await page.getByRole('button', { name: '点击重新加载' }).waitFor();
     await screenshot(page, '11_main_error_retry');
     await page.getByRole('button', { name: '点击重新加载' }).click();
     await tabBar(page).waitFor();
-    await backend.admin('DELETE', 'faults');
+    await suite.backend.admin('DELETE', 'faults');
     await ctx.close();
   });
 });
@@ -210,13 +198,13 @@ describe('another origin', () => {
       ],
       {
         cwd: repoRoot,
-        env: { ...process.env, VITE_API_BASE_URL: `${backend.url}api/` },
+        env: { ...process.env, VITE_API_BASE_URL: `${suite.backend.url}api/` },
         stdio: 'inherit',
       },
     );
     const site = await startBackend({ staticDir: outDir });
     try {
-      const ctx = await phoneContext(browser);
+      const ctx = await phoneContext(suite.browser);
       const page = await ctx.newPage();
       const apiHosts = new Set<string>();
       page.on('request', (r) => {
@@ -227,7 +215,7 @@ describe('another origin', () => {
         .getByRole('dialog')
         .getByRole('heading', { name: /用户协议/ })
         .waitFor();
-      assert.deepEqual([...apiHosts], [String(backend.port)]);
+      assert.deepEqual([...apiHosts], [String(suite.backend.port)]);
       await page.getByRole('button', { name: '同意并继续' }).click();
       await page.getByLabel('手机号').fill('13600136000');
       await page.getByRole('button', { name: '获取验证码' }).click();

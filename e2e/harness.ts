@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildServer, type BuiltServer } from '../server/src/app';
 
@@ -163,4 +164,18 @@ export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   return errors;
+}
+
+/** One browser and one backend for a test file, started before its tests and stopped after. */
+export function useSuite(): { readonly browser: Browser; readonly backend: Backend } {
+  const suite = {} as { browser: Browser; backend: Backend };
+  before(async () => {
+    suite.browser = await launchBrowser();
+    suite.backend = await startBackend();
+  });
+  after(async () => {
+    await suite.browser?.close();
+    await suite.backend?.stop();
+  });
+  return suite;
 }

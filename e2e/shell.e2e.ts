@@ -1,45 +1,26 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  seedPreferences,
-  startBackend,
-  watchErrors,
-  type Backend,
-} from './harness';
+import { beforeEach, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { phoneContext, screenshot, seedPreferences, watchErrors, useSuite } from './harness';
 
-let browser: Browser;
-let backend: Backend;
+const suite = useSuite();
 let nextPhone = 13500135000;
 
-before(async () => {
-  browser = await launchBrowser();
-  backend = await startBackend();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
-
 beforeEach(async () => {
-  await backend.admin('POST', 'init', { login_invite: '1' });
+  await suite.backend.admin('POST', 'init', { login_invite: '1' });
 });
 
-const newUser = () => backend.signIn(String(nextPhone++));
+const newUser = () => suite.backend.signIn(String(nextPhone++));
 
 async function openSignedIn(user: {
   phone: string;
   token: string;
 }): Promise<{ page: Page; errors: string[] }> {
-  const ctx = await phoneContext(browser);
+  const ctx = await phoneContext(suite.browser);
   await seedPreferences(ctx, { isAgree: 'true', token: user.token, phone: user.phone });
   const page = await ctx.newPage();
   const errors = watchErrors(page);
-  await page.goto(backend.url);
+  await page.goto(suite.backend.url);
   await page.getByRole('tablist', { name: '主导航' }).waitFor();
   return { page, errors };
 }
@@ -50,14 +31,14 @@ async function openSignedIn(user: {
  */
 async function signInThroughUi(): Promise<{ page: Page; phone: string }> {
   const phone = String(nextPhone++);
-  const ctx = await phoneContext(browser);
+  const ctx = await phoneContext(suite.browser);
   await seedPreferences(ctx, { isAgree: 'true' });
   const page = await ctx.newPage();
-  await page.goto(backend.url);
+  await page.goto(suite.backend.url);
   await page.getByLabel('手机号').fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await page.getByRole('button', { name: /^\d+ s$/ }).waitFor();
-  await page.getByLabel('验证码').fill(await backend.smsCode(phone));
+  await page.getByLabel('验证码').fill(await suite.backend.smsCode(phone));
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByRole('tablist', { name: '主导航' }).waitFor();
@@ -74,15 +55,16 @@ const prompt = (page: Page) => page.getByRole('dialog', { name: '填写邀请码
 
 describe('tab shell', () => {
   test('a visitor gets the visitor tab set, tabs switch, and messaging is logged in', async () => {
-    await backend.admin('POST', 'init', { login_invite: '0' });
+    await suite.backend.admin('POST', 'init', { login_invite: '0' });
     const user = await newUser();
     const { page, errors } = await openSignedIn(user);
-    // The backend-issued signature got the messaging client onto the relay.
+    // The suite.backend-issued signature got the messaging client onto the relay.
     const deadline = Date.now() + 5000;
     let online = false;
     while (!online && Date.now() < deadline) {
-      online = (await backend.admin<{ online: boolean }>('GET', `im/online?phone=${user.phone}`))
-        .online;
+      online = (
+        await suite.backend.admin<{ online: boolean }>('GET', `im/online?phone=${user.phone}`)
+      ).online;
       if (!online) await page.waitForTimeout(100);
     }
     assert.ok(online, 'the relay reports the user online');
@@ -102,9 +84,9 @@ describe('tab shell', () => {
   });
 
   test('an applicant gets the progress home icon', async () => {
-    await backend.admin('POST', 'init', { login_invite: '0' });
+    await suite.backend.admin('POST', 'init', { login_invite: '0' });
     const user = await newUser();
-    await backend.admin('POST', 'users/promote', { phone: user.phone });
+    await suite.backend.admin('POST', 'users/promote', { phone: user.phone });
     const { page } = await openSignedIn(user);
     assert.equal(await tabIcon(page, '首页'), 'images/schedule_light.png');
     await tab(page, '消息').click();
@@ -138,7 +120,7 @@ describe('invitation prompt', () => {
     await prompt(page).getByLabel('邀请码').fill(inviter.inviteCode);
     await prompt(page).getByRole('button', { name: '提交' }).click();
     await prompt(page).waitFor({ state: 'detached' });
-    const bound = await backend.admin<{ inviterPhone: string }>('GET', `users/${phone}`);
+    const bound = await suite.backend.admin<{ inviterPhone: string }>('GET', `users/${phone}`);
     assert.equal(bound.inviterPhone, inviter.phone);
     assert.equal(await storedFlag(page), 'true');
     await screenshot(page, '26_invitation_bound');
@@ -163,7 +145,7 @@ describe('invitation prompt', () => {
   });
 
   test('login_invite "0" shows no prompt', async () => {
-    await backend.admin('POST', 'init', { login_invite: '0' });
+    await suite.backend.admin('POST', 'init', { login_invite: '0' });
     const { page } = await signInThroughUi();
     await page.waitForTimeout(1500);
     assert.equal(await prompt(page).count(), 0);

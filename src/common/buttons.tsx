@@ -16,6 +16,25 @@ function stopsOf(colors: readonly string[], stops?: readonly number[]): string {
     .join(', ');
 }
 
+function gradientButton(
+  style: CSSProperties,
+  child: ReactNode,
+  onTap: (() => void) | undefined,
+  label: string | undefined,
+): ReactNode {
+  return (
+    <button
+      type="button"
+      className="gradient-button"
+      style={style}
+      onClick={onTap}
+      aria-label={label}
+    >
+      {child}
+    </button>
+  );
+}
+
 export class Buttons {
   static horizontalGradientBtn({
     child,
@@ -35,17 +54,7 @@ export class Buttons {
       background: `linear-gradient(to right, ${stopsOf(colors, stops)})`,
       boxShadow,
     };
-    return (
-      <button
-        type="button"
-        className="gradient-button"
-        style={style}
-        onClick={onTap}
-        aria-label={label}
-      >
-        {child}
-      </button>
-    );
+    return gradientButton(style, child, onTap, label);
   }
 
   static verticalGradientBtn({
@@ -74,17 +83,7 @@ export class Buttons {
       background: gradient ?? `linear-gradient(to bottom, ${stopsOf(colors)})`,
       boxShadow,
     };
-    return (
-      <button
-        type="button"
-        className="gradient-button"
-        style={style}
-        onClick={onTap}
-        aria-label={label}
-      >
-        {child}
-      </button>
-    );
+    return gradientButton(style, child, onTap, label);
   }
 }
 

@@ -20,3 +20,8 @@ export function dismissKeyboard(): void {
   const el = document.activeElement;
   if (el instanceof HTMLElement && el !== document.body) el.blur();
 }
+
+/** A page's click handler: a tap outside any text field removes the keyboard focus. */
+export function unfocusOutsideFields(e: { target: EventTarget | null }): void {
+  if (!(e.target instanceof HTMLInputElement)) dismissKeyboard();
+}

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Buttons } from '../../common/buttons';
 import { BrandColors } from '../../common/custom_style';
-import { dismissKeyboard } from '../../common/focus_node';
+import { unfocusOutsideFields } from '../../common/focus_node';
 import { MyNavigator } from '../../common/my_navigator';
 import { Routes } from '../../common/routes';
 import { useControllerText } from '../../common/text_controller';
@@ -15,12 +15,7 @@ export default function InvitationPage({ showSkip }: { showSkip: boolean }): Rea
   const p = useProvider(() => new InvitationProvider());
   const code = useControllerText(p.codeController);
   return (
-    <main
-      className="invitation-page"
-      onClick={(e) => {
-        if (!(e.target instanceof HTMLInputElement)) dismissKeyboard();
-      }}
-    >
+    <main className="invitation-page" onClick={unfocusOutsideFields}>
       <img className="invitation-page-top" src="images/mine_top.png" alt="" />
       <TopBar
         title="邀请码"

@@ -1,7 +1,7 @@
 import type { ChangeEvent, ReactNode } from 'react';
 import { Buttons } from '../../common/buttons';
 import { BrandColors } from '../../common/custom_style';
-import { dismissKeyboard } from '../../common/focus_node';
+import { unfocusOutsideFields } from '../../common/focus_node';
 import { useControllerText, type TextController } from '../../common/text_controller';
 import { useProvider } from '../../common/use_provider';
 import { LoginProvider } from './provider/login_provider';
@@ -20,12 +20,7 @@ export default function LoginPage(): ReactNode {
   const phone = useControllerText(p.phoneController);
   const code = useControllerText(p.codeController);
   return (
-    <main
-      className="login-page"
-      onClick={(e) => {
-        if (!(e.target instanceof HTMLInputElement)) dismissKeyboard();
-      }}
-    >
+    <main className="login-page" onClick={unfocusOutsideFields}>
       <img className="login-top" src="images/login_top.png" alt="" />
       <div className="login-scroll">
         <div className="login-welcome">
