@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -44,18 +45,66 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
-  {
-    // Pages and widgets reach the backend only through their provider and its model.
-    files: ['src/page/**/*_page.tsx', 'src/page/**/widget/**', 'src/widget/**/*.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/http/*', '**/http'], message: 'Pages go through their provider.' },
-          ],
-        },
-      ],
-    },
-  },
+  ...directionRules(),
 );
+
+/**
+ * Dependencies point one way: pages → providers → models → http/. The HTTP layer and the
+ * models know nothing of pages, routes or the navigator; pages and providers reach the backend
+ * only through a model; no area reaches into another area's state holders.
+ */
+function directionRules() {
+  const noUpward = {
+    group: [
+      '**/common/routes',
+      '**/common/my_navigator',
+      '**/page/**',
+      '**/provider/**',
+      '**/session_expiry',
+      '**/utils/*',
+      '!**/utils/preference_utils',
+    ],
+    message: 'http/ and models know nothing of pages, routes, the navigator or the bridges.',
+  };
+  const noHttp = {
+    group: ['**/http/*', '**/http'],
+    message: 'Pages and providers go through a model.',
+  };
+  // Request classes and session services may post; everything else in an area may not.
+  const requestFiles = ['**/model/**', '**/*_services.ts'];
+  const areas = readdirSync(new URL('./src/page', import.meta.url), { withFileTypes: true })
+    .filter((d) => d.isDirectory())
+    .map((d) => d.name);
+  const blocks = [
+    {
+      files: ['src/http/**/*.{ts,tsx}', 'src/model/**/*.{ts,tsx}', 'src/page/**/model/**'],
+      rules: { 'no-restricted-imports': ['error', { patterns: [noUpward] }] },
+    },
+    {
+      files: ['src/widget/**/*.{ts,tsx}'],
+      rules: { 'no-restricted-imports': ['error', { patterns: [noHttp] }] },
+    },
+  ];
+  for (const area of areas) {
+    blocks.push({
+      files: [`src/page/${area}/**/*.{ts,tsx}`],
+      ignores: requestFiles.map((f) => `src/page/${area}/${f}`),
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              noHttp,
+              {
+                regex: `(^|/)(?!${area}/)[a-z_]+/provider(/|$)`,
+                message:
+                  "Another area's state holders are its own: share a model or a common helper.",
+              },
+            ],
+          },
+        ],
+      },
+    });
+  }
+  return blocks;
+}

@@ -8,6 +8,7 @@ import { installBackAction } from './common/back_action';
 import { preloadOverlayLayers } from './common/overlays';
 import { prefetchSoon } from './common/prefetch';
 import { preloadMainPage } from './common/routes';
+import { installSessionExpiry } from './session_expiry';
 import { PreferenceUtils } from './utils/preference_utils';
 
 async function main(): Promise<void> {
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
     document.title = '';
   };
   installBackAction();
+  installSessionExpiry();
   root.render(<MyApp />);
   prefetchSoon(() => {
     preloadOverlayLayers();

@@ -1,12 +1,26 @@
-// Base of every state holder: private listeners, a cached snapshot, and dispose that stops
-// timers, subscriptions and requests in flight so late replies change nothing.
+// Base of every state holder: private listeners, a cached snapshot, the page-status lifecycle,
+// and dispose that stops timers, subscriptions and requests in flight so late replies change
+// nothing.
+import { Emitter } from './emitter';
+import { MyStatus } from './page_status';
+
+export interface LoadOptions<T> {
+  /** Whether the result counts as "nothing to show" (the empty view). */
+  readonly empty?: (value: T) => boolean;
+  /** Status after a failure; a few pages stay on their loading view. Default: error. */
+  readonly onError?: MyStatus.error | MyStatus.loading;
+}
+
 export class ChangeNotifier {
-  private listeners = new Set<() => void>();
-  private version = 0;
+  private readonly emitter = new Emitter();
   private unseen = false;
   private disposers: (() => void)[] = [];
   private _disposed = false;
+  private loads = 0;
   protected readonly abort = new AbortController();
+
+  /** The page's view: loading, normal, empty or error (see `load`). */
+  status: MyStatus = MyStatus.loading;
 
   get disposed(): boolean {
     return this._disposed;
@@ -18,26 +32,51 @@ export class ChangeNotifier {
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
+    const unsubscribe = this.emitter.subscribe(listener);
     if (this.unseen) {
       this.unseen = false;
-      this.version++;
+      this.emitter.bump();
     }
-    return () => this.listeners.delete(listener);
+    return unsubscribe;
   };
 
-  readonly getSnapshot = (): number => this.version;
+  readonly getSnapshot = (): number => this.emitter.version;
 
   notifyListeners(): void {
     if (this._disposed) return;
     // Before the page has subscribed, a new snapshot would make React throw away the page's
     // first render and create a second holder; the change is shown once it subscribes.
-    if (this.listeners.size === 0) {
+    if (this.emitter.size === 0) {
       this.unseen = true;
       return;
     }
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    this.emitter.emit();
+  }
+
+  /**
+   * The page-status lifecycle: loading, then normal, empty or error, notifying each time.
+   * Only the latest load decides; an earlier one still in flight is ignored, and so is every
+   * reply after dispose. Resolves with the value, or undefined after a failure.
+   */
+  protected async load<T>(run: () => Promise<T>, opts: LoadOptions<T> = {}): Promise<T | undefined> {
+    const mine = ++this.loads;
+    if (this.status !== MyStatus.loading) {
+      this.status = MyStatus.loading;
+      this.notifyListeners();
+    }
+    const current = () => !this._disposed && mine === this.loads;
+    try {
+      const value = await run();
+      if (!current()) return undefined;
+      this.status = opts.empty?.(value) ? MyStatus.empty : MyStatus.nomal;
+      this.notifyListeners();
+      return value;
+    } catch {
+      if (!current()) return undefined;
+      this.status = opts.onError ?? MyStatus.error;
+      this.notifyListeners();
+      return undefined;
+    }
   }
 
   /** Registers clean-up run by dispose (timers, subscriptions). */
@@ -53,7 +92,7 @@ export class ChangeNotifier {
     this.onDispose(() => globalThis.clearTimeout(id));
   }
 
-  /** Runs `then` with the result unless the holder was disposed meanwhile. */
+  /** Settles like `p` unless the holder was disposed meanwhile (then it never settles). */
   protected guard<T>(p: Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       p.then(
@@ -72,6 +111,6 @@ export class ChangeNotifier {
     this._disposed = true;
     this.abort.abort();
     for (const fn of this.disposers.splice(0)) fn();
-    this.listeners.clear();
+    this.emitter.clear();
   }
 }

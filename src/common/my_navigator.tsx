@@ -1,6 +1,7 @@
 // One stack of routes (pages and dialogs) rendered by NavigatorHost at the root, so code
 // without a page context can navigate. Covered pages stay mounted.
 import { Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import { Emitter } from './emitter';
 import { Overlays } from './overlays';
 import { LoadingView } from './page_status_view';
 import { Log } from './log';
@@ -34,16 +35,13 @@ interface Entry {
 /** The navigator's key: owns the stack and tells the host to repaint. */
 export class NavigatorKey {
   private entries: readonly Entry[] = [];
-  private listeners = new Set<() => void>();
+  private readonly emitter = new Emitter();
   private nextId = 1;
   /** Operations wait here while a page's code loads, so they keep their order. */
   private queue: Promise<void> | undefined;
   mounted = false;
 
-  readonly subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
+  readonly subscribe = this.emitter.subscribe;
   readonly getSnapshot = (): readonly Entry[] => this.entries;
 
   /** Runs `op` now, or after the page code it needs and every operation queued before it. */
@@ -68,7 +66,7 @@ export class NavigatorKey {
 
   private set(entries: readonly Entry[]): void {
     this.entries = entries;
-    for (const l of [...this.listeners]) l();
+    this.emitter.emit();
   }
 
   private entry<T>(route: Route, resolve: (v: T | undefined) => void): Entry {
@@ -145,6 +143,11 @@ export class NavigatorKey {
     return this.entries.map((e) => e.route);
   }
 
+  /** Settles once every queued operation (waiting for page code) has run. */
+  async idle(): Promise<void> {
+    while (this.queue) await this.queue;
+  }
+
   removeEntry(id: number): void {
     const e = this.entries.find((x) => x.id === id);
     if (!e) return;
@@ -194,6 +197,10 @@ export class MyNavigator {
 
   static get routes(): readonly Route[] {
     return MyNavigator.navKey.routes;
+  }
+
+  static idle(): Promise<void> {
+    return MyNavigator.navKey.idle();
   }
 
   /** For tests: a fresh, empty navigator. */

@@ -1,6 +1,7 @@
 // The root overlay facility: toasts, the modal loading overlay and custom overlay dialogs.
 // The loading overlay and custom dialogs share one stack; dismiss() closes the topmost.
 import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import { Emitter } from './emitter';
 
 const loadLayers = () => import('./overlay_layers');
 const OverlayLayers = lazy(loadLayers);
@@ -29,11 +30,11 @@ export const TOAST_MS = 2000;
 let state: State = { layers: [], toast: undefined };
 let nextId = 1;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<() => void>();
+const emitter = new Emitter();
 
 function set(next: State): void {
   state = next;
-  for (const l of [...listeners]) l();
+  emitter.emit();
 }
 
 function hideToastLater(): void {
@@ -57,8 +58,24 @@ export const Overlays = {
     hideToastLater();
   },
 
-  showLoading(text: string): void {
-    set({ ...state, layers: [...state.layers, { id: nextId++, kind: 'loading', text }] });
+  /** Shows the modal loading overlay; its owner closes it with `remove(id)`. */
+  showLoading(text: string): number {
+    const id = nextId++;
+    set({ ...state, layers: [...state.layers, { id, kind: 'loading', text }] });
+    return id;
+  },
+
+  /**
+   * Runs `fn` under a loading overlay and closes exactly that overlay afterwards, whatever
+   * the outcome and whatever else was opened or closed meanwhile.
+   */
+  async whileLoading<T>(text: string, fn: () => Promise<T>): Promise<T> {
+    const id = Overlays.showLoading(text);
+    try {
+      return await fn();
+    } finally {
+      Overlays.remove(id);
+    }
   },
 
   /** A custom overlay dialog; neither the back action nor a tap outside closes it. */
@@ -101,14 +118,10 @@ export const Overlays = {
   },
 };
 
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => listeners.delete(l);
-};
 const getSnapshot = () => state;
 
 export function OverlayHost(): ReactNode {
-  const { layers, toast } = useSyncExternalStore(subscribe, getSnapshot);
+  const { layers, toast } = useSyncExternalStore(emitter.subscribe, getSnapshot);
   return (
     <>
       {layers.length > 0 ? (

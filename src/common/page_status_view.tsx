@@ -1,11 +1,7 @@
 import type { ReactNode } from 'react';
+import { MyStatus } from './page_status';
 
-export enum MyStatus {
-  loading = 'loading',
-  nomal = 'nomal',
-  empty = 'empty',
-  error = 'error',
-}
+export { MyStatus } from './page_status';
 
 export function LoadingView(): ReactNode {
   return (

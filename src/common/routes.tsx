@@ -1,5 +1,7 @@
 // Route factories. Pages load on demand so the first screen stays small; the login page is
 // small and often the first one, so it comes with the entry bundle.
+// Use `Routes` only inside functions, never at a module's top level: the login page's own
+// imports lead back here, so at that time this module may not have finished loading.
 import LoginPage from '../page/login/login_page';
 import { lazyPage } from './lazy_page';
 import type { Route } from './my_navigator';

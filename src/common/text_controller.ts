@@ -1,9 +1,10 @@
 import { useSyncExternalStore } from 'react';
+import { Emitter } from './emitter';
 
 /** Holds a text field's value outside the view, so state holders can read and set it. */
 export class TextController {
   private _text = '';
-  private listeners = new Set<() => void>();
+  private readonly emitter = new Emitter();
 
   constructor(initial = '') {
     this._text = initial;
@@ -16,13 +17,10 @@ export class TextController {
   set text(value: string) {
     if (value === this._text) return;
     this._text = value;
-    for (const l of [...this.listeners]) l();
+    this.emitter.emit();
   }
 
-  readonly subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
+  readonly subscribe = this.emitter.subscribe;
 
   readonly getSnapshot = () => this._text;
 }

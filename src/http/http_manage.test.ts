@@ -9,13 +9,12 @@ import {
 import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MyNavigator } from '../common/my_navigator';
 import { Overlays } from '../common/overlays';
 import { openPreferences } from '../test_support/memory_preferences';
 import { deferred, settle } from '../test_support/deferred';
 import { PreferenceUtils } from '../utils/preference_utils';
-import { TencentPushUtils } from '../utils/tencent_push_utils';
 import { HttpError, HttpManage, post, postForm } from './http_manage';
+import { onSessionEnded, type SessionEndCause } from './session_events';
 
 interface Seen {
   readonly path: string;
@@ -77,14 +76,14 @@ beforeEach(async () => {
   HttpManage.baseOption = { ...defaultOption, baseUrl };
   seen = [];
   handler = json(200, { code: 1, msg: '', data: null });
-  MyNavigator.reset();
   Overlays.reset();
-  void MyNavigator.push({ name: 'home', build: () => null });
-  void MyNavigator.push({ name: 'detail', build: () => null });
+  ended = [];
+  stopListening = onSessionEnded((cause) => ended.push(cause));
   await openPreferences({ token: 'stored-tok' });
 });
 
 afterEach(() => {
+  stopListening();
   for (const res of held) res.destroy();
   held = [];
   Overlays.reset();
@@ -92,7 +91,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const routeNames = () => MyNavigator.routes.map((r) => r.name);
+let ended: SessionEndCause[] = [];
+let stopListening = () => {};
 
 describe('the envelope decides', () => {
   const cases: {
@@ -102,8 +102,7 @@ describe('the envelope decides', () => {
     kind?: string;
     message?: string;
     toast?: string;
-    toLogin?: true;
-    unbindsPush?: true;
+    ends?: SessionEndCause;
   }[] = [
     {
       name: 'code 1 succeeds',
@@ -130,21 +129,20 @@ describe('the envelope decides', () => {
       toast: '验证码错误',
     },
     {
-      name: 'code 501 goes to the login page and toasts',
+      name: 'code 501 ends the session and toasts',
       reply: json(200, { code: 501, msg: '登录已失效，请重新登录', data: null }),
       kind: 'sessionExpired',
       toast: '登录已失效，请重新登录',
-      toLogin: true,
+      ends: 'code501',
     },
     {
-      name: 'HTTP 302 goes to the login page silently and unbinds push',
+      name: 'HTTP 302 ends the session silently',
       reply: (res) => {
         res.writeHead(302, { Location: '/login' });
         res.end();
       },
       kind: 'sessionExpired',
-      toLogin: true,
-      unbindsPush: true,
+      ends: 'http302',
     },
     {
       name: 'HTTP 201 with code 1 fails silently',
@@ -166,8 +164,7 @@ describe('the envelope decides', () => {
 
   test.each(cases)(
     '$name',
-    async ({ reply, envelope, kind, message, toast, toLogin, unbindsPush }) => {
-      const dispose = vi.spyOn(TencentPushUtils, 'dispose');
+    async ({ reply, envelope, kind, message, toast, ends }) => {
       handler = reply;
       const outcome = await new HttpManage().request('kvr/init/tdwInit').then(
         (value) => ({ value }),
@@ -181,20 +178,9 @@ describe('the envelope decides', () => {
         expect(error).toMatchObject({ kind, ...(message ? { message } : {}) });
       }
       expect(Overlays.toastText).toBe(toast);
-      expect(routeNames()).toEqual(toLogin ? ['login'] : ['home', 'detail']);
-      expect(dispose).toHaveBeenCalledTimes(unbindsPush ? 1 : 0);
+      expect(ended).toEqual(ends ? [ends] : []);
     },
   );
-
-  test('two expiries at once clear the stack to the login page once', async () => {
-    handler = json(200, { code: 501, msg: '登录已失效', data: null });
-    const push = vi.spyOn(MyNavigator, 'pushAndRemoveAllUntil');
-    const a = post('kvr/login/UserType', { phone: '13912345678' }).catch(() => {});
-    const b = post('kvr/login/UserType', { phone: '13912345678' }).catch(() => {});
-    await Promise.all([a, b]);
-    expect(push).toHaveBeenCalledTimes(1);
-    expect(routeNames()).toEqual(['login']);
-  });
 
   test('two refusals at once leave one toast with the later text', async () => {
     const both = deferred();

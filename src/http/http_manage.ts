@@ -2,14 +2,11 @@
 import { config, Channel } from '../config';
 import { appVersion } from '../common/app_info';
 import { Log } from '../common/log';
-import { MyNavigator } from '../common/my_navigator';
 import { Overlays } from '../common/overlays';
-import { Routes } from '../common/routes';
-import { MainServices } from '../page/main/main_services';
 import { PreferenceUtils } from '../utils/preference_utils';
-import { TencentPushUtils } from '../utils/tencent_push_utils';
 import type { Endpoint, EndpointParams } from './endpoints';
 import { HttpError, type Envelope } from './http_errors';
+import { sessionEnded } from './session_events';
 
 export { HttpError, type Envelope } from './http_errors';
 
@@ -79,7 +76,7 @@ export class HttpManage {
     const url = new URL(path, this.options.baseUrl).href;
     if (data instanceof FormData) return { url, headers, body: data };
     const body: Record<string, unknown> = { ...data };
-    if (MainServices.isLogin) body.token = PreferenceUtils.token;
+    if (PreferenceUtils.token !== '') body.token = PreferenceUtils.token;
     else delete body.token;
     body.app_bundle_label = Channel.bundleLabel;
     headers['Content-Type'] = this.options.contentType;
@@ -101,7 +98,7 @@ export class HttpManage {
     Log.d('http', path, res.status, envelope.code);
     if (res.status === 200) {
       if (envelope.code === 1 || envelope.code === 200) return envelope;
-      if (envelope.code === 501) toLoginPage();
+      if (envelope.code === 501) sessionEnded('code501');
       Overlays.toast(envelope.msg, { replace: true });
     }
     const kind = res.status === 200 && envelope.code === 501 ? 'sessionExpired' : 'refused';
@@ -122,8 +119,7 @@ export class HttpManage {
       case 'cancelled':
         return new HttpError('cancelled', path, '');
       case 'redirect':
-        TencentPushUtils.dispose();
-        toLoginPage();
+        sessionEnded('http302');
         return new HttpError('sessionExpired', path, '', { status: 302 });
       case 'status':
         return new HttpError('httpStatus', path, '', { status });
@@ -137,13 +133,6 @@ export class HttpManage {
 
 function throwing(e: HttpError): never {
   throw e;
-}
-
-/** Clears the stack to the login page, once even when several replies report expiry. */
-function toLoginPage(): void {
-  const routes = MyNavigator.routes;
-  if (routes.length === 1 && routes[0]?.name === 'login') return;
-  void MyNavigator.pushAndRemoveAllUntil(Routes.login());
 }
 
 /** Posts to a known endpoint with its typed parameters. */

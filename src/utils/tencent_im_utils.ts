@@ -1,7 +1,7 @@
 // Messaging session bridge: start, login with the backend's signature, sign-out wipe, and the
 // notice that the user enters an advisor chat. Nothing here is awaited or reported.
 import { config } from '../config';
-import { ImModel } from '../page/main/model/im_model';
+import { ImModel } from '../model/im_model';
 import { createImClient, type ConnectionListener, type ImClient } from '../platform/im';
 
 const ignore = () => {};

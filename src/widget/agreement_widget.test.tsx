@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { AppExit } from '../common/app_exit';
 import { MyNavigator, NavigatorHost } from '../common/my_navigator';
-import { AgreementModel } from '../page/splash_page/model/agreement_model';
+import { AgreementModel } from '../model/agreement_model';
 import { openPreferences } from '../test_support/memory_preferences';
 import { PreferenceUtils } from '../utils/preference_utils';
 import { AgreementDialogRoute } from './agreement_route';

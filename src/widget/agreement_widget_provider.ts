@@ -1,9 +1,8 @@
 import { ChangeNotifier } from '../common/change_notifier';
 import { MyStatus } from '../common/page_status_view';
-import { AgreementModel } from '../page/splash_page/model/agreement_model';
+import { AgreementModel } from '../model/agreement_model';
 
 export class AgreementWidgetProvider extends ChangeNotifier {
-  status = MyStatus.loading;
   agreementText = '';
   privacyText = '';
   selectedTab = 0;

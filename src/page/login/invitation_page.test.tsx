@@ -2,17 +2,23 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MyNavigator, NavigatorHost } from '../../common/my_navigator';
 import { Overlays } from '../../common/overlays';
+import { InvitationModel } from '../../model/invitation_model';
 import { settle } from '../../test_support/deferred';
+import { refuse, stubBackend } from '../../test_support/fetch_stub';
+import { openPreferences } from '../../test_support/memory_preferences';
 import InvitationPage from './invitation_page';
-import { InvitationModel } from './model/invitation_model';
 
-vi.mock('../main/main_page', () => ({ default: () => <p>主页面</p> }));
-
-beforeEach(() => {
+beforeEach(async () => {
+  await openPreferences({ token: 'tok', phone: '13912345678' });
+  // The main tab page starts its services; the backend refuses them all.
+  stubBackend(() => refuse('测试'));
   MyNavigator.reset();
   Overlays.reset();
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 function open(showSkip: boolean) {
   void MyNavigator.push({ name: 'team', build: () => <p>团队</p> });
@@ -34,7 +40,7 @@ describe('InvitationPage', () => {
     const skips = screen.getAllByRole('button', { name: /跳过/ });
     expect(skips).toHaveLength(2);
     fireEvent.click(skips[i]!);
-    await screen.findByText('主页面');
+    await MyNavigator.idle();
     expect(MyNavigator.routes.map((r) => r.name)).toEqual(['team', 'main']);
   });
 

@@ -1,5 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Routes } from '../../../common/routes';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppSession } from '../../../common/app_session';
 import { MyNavigator } from '../../../common/my_navigator';
 import { Overlays } from '../../../common/overlays';
@@ -24,7 +23,10 @@ let answers: Record<string, () => unknown>;
 let posted: Posted[];
 let p: LoginProvider;
 const sent = (path: string) => posted.filter((x) => x.path === path);
-const names = () => MyNavigator.routes.map((r) => r.name);
+const names = async () => {
+  await MyNavigator.idle();
+  return MyNavigator.routes.map((r) => r.name);
+};
 
 function fill({ phone = '13912345678', code = '123456', read = true } = {}): void {
   p.phoneController.text = phone;
@@ -32,10 +34,6 @@ function fill({ phone = '13912345678', code = '123456', read = true } = {}): voi
   if (read !== p.isRead) p.changeRead();
 }
 
-// Page code loads once up front, so the navigator shows these routes at once.
-beforeAll(async () => {
-  await Routes.main().ready?.();
-});
 
 beforeEach(async () => {
   useAppFakeTimers();
@@ -220,7 +218,7 @@ describe('login', () => {
     await done;
     expect(PreferenceUtils.token).toBe('tok-new');
     expect(PreferenceUtils.getPhone).toBe('13800138000');
-    expect(names()).toEqual(['main']);
+    expect(await names()).toEqual(['main']);
     expect(AppSession.userType).toBe(2);
   });
 
@@ -237,7 +235,7 @@ describe('login', () => {
       expect(Overlays.toastText).toBe(toast);
       expect(PreferenceUtils.token).toBe('');
       expect(PreferenceUtils.getPhone).toBe('');
-      expect(names()).toEqual(['login']);
+      expect(await names()).toEqual(['login']);
       expect([p.phoneController.text, p.codeController.text, p.isRead]).toEqual([
         '13912345678',
         '246810',
@@ -260,7 +258,7 @@ describe('login', () => {
     release.resolve(ok(loginJson));
     await done;
     expect(PreferenceUtils.token).toBe('');
-    expect(names()).toEqual(['login']);
+    expect(await names()).toEqual(['login']);
     expect(Overlays.hasBlocking()).toBe(false);
   });
 

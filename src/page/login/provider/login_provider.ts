@@ -7,7 +7,7 @@ import { Overlays } from '../../../common/overlays';
 import { Routes } from '../../../common/routes';
 import { TextController } from '../../../common/text_controller';
 import { PreferenceUtils } from '../../../utils/preference_utils';
-import { LoginModel } from '../model/login_model';
+import { LoginModel } from '../../../model/login_model';
 
 export const CODE_TEXT = '获取验证码';
 export const CODE_TEXT_AGAIN = '重新获取验证码';
@@ -44,16 +44,13 @@ export class LoginProvider extends ChangeNotifier {
       Overlays.toast(message);
       return;
     }
-    Overlays.showLoading('发送中...');
     this.userType();
     try {
       // Not guarded: the overlay must close even if the page went away meanwhile.
-      await LoginModel.getCaptcha(phone, this.signal);
+      await Overlays.whileLoading('发送中...', () => LoginModel.getCaptcha(phone, this.signal));
       if (!this.disposed) this.startUp();
     } catch {
       // The API client has shown why.
-    } finally {
-      Overlays.dismiss();
     }
   }
 
@@ -95,25 +92,18 @@ export class LoginProvider extends ChangeNotifier {
       Overlays.toast(message);
       return;
     }
-    Overlays.showLoading('登陆中...');
     let token: string;
     try {
-      const data = await LoginModel.login(
-        { phone: this.phoneController.text, captcha: code },
-        this.signal,
+      const data = await Overlays.whileLoading('登陆中...', () =>
+        LoginModel.login({ phone: this.phoneController.text, captcha: code }, this.signal),
       );
       token = data.token;
     } catch {
-      Overlays.dismiss();
       return;
     }
-    if (this.disposed) {
-      Overlays.dismiss();
-      return;
-    }
+    if (this.disposed) return;
     PreferenceUtils.setToken(token);
     PreferenceUtils.setPhone(this.phoneController.text);
-    Overlays.dismiss();
     void MyNavigator.pushAndRemoveAllUntil(Routes.main());
   }
 

@@ -12,9 +12,9 @@ import { TencentImUtils } from '../../../utils/tencent_im_utils';
 import { TencentPushUtils } from '../../../utils/tencent_push_utils';
 import { UmengUtils } from '../../../utils/umeng_utils';
 import { WechatUtils } from '../../../utils/wechat_utils';
-import { InvitationModel } from '../../login/model/invitation_model';
-import { LoginModel } from '../../login/model/login_model';
-import { StartModel } from '../../splash_page/model/start_model';
+import { InvitationModel } from '../../../model/invitation_model';
+import { LoginModel } from '../../../model/login_model';
+import { StartModel } from '../../../model/start_model';
 import { TencentImServices } from '../tencent_im_services';
 import { MainProvider } from './main_provider';
 

@@ -2,7 +2,6 @@ import { AppSession } from '../../../common/app_session';
 import { ChangeNotifier } from '../../../common/change_notifier';
 import { Log } from '../../../common/log';
 import { Overlays } from '../../../common/overlays';
-import { MyStatus } from '../../../common/page_status_view';
 import { TextController } from '../../../common/text_controller';
 import { DialogUtils } from '../../../utils/dialog_utils';
 import { PreferenceUtils } from '../../../utils/preference_utils';
@@ -10,13 +9,12 @@ import { TencentImUtils } from '../../../utils/tencent_im_utils';
 import { TencentPushUtils } from '../../../utils/tencent_push_utils';
 import { UmengUtils } from '../../../utils/umeng_utils';
 import { WechatUtils } from '../../../utils/wechat_utils';
-import { LoginModel } from '../../login/model/login_model';
-import { submitInviteCode } from '../../login/provider/invitation_provider';
-import { StartModel } from '../../splash_page/model/start_model';
+import { submitInviteCode } from '../../../common/invite_code';
+import { LoginModel } from '../../../model/login_model';
+import { StartModel } from '../../../model/start_model';
 import { TencentImServices } from '../tencent_im_services';
 
 export class MainProvider extends ChangeNotifier {
-  status = MyStatus.loading;
   currentIndex = 0;
   readonly codeController = new TextController();
   /** The invitation prompt's overlay while it is shown. */
@@ -57,23 +55,12 @@ export class MainProvider extends ChangeNotifier {
     AppSession.applyConfig(await StartModel.init(this.signal));
   }
 
+  /** A failure shows the error view: a retry beats an endless loading view. */
   getUserType(): void {
-    if (this.status !== MyStatus.loading) {
-      this.status = MyStatus.loading;
-      this.notifyListeners();
-    }
-    this.guard(LoginModel.userType(PreferenceUtils.getPhone, this.signal)).then(
-      (data) => {
-        AppSession.userType = data.userType;
-        this.status = MyStatus.nomal;
-        this.notifyListeners();
-      },
-      () => {
-        // A retry beats an endless loading view.
-        this.status = MyStatus.error;
-        this.notifyListeners();
-      },
-    );
+    void this.load(async () => {
+      const data = await LoginModel.userType(PreferenceUtils.getPhone, this.signal);
+      AppSession.userType = data.userType;
+    });
   }
 
   showInvitation(): void {
@@ -88,8 +75,7 @@ export class MainProvider extends ChangeNotifier {
   async invitePidCodeValue(): Promise<void> {
     if (!(await submitInviteCode(this.codeController.text, this.signal))) return;
     PreferenceUtils.isInvitation = true;
-    Overlays.dismiss(); // the loading overlay
-    Overlays.dismiss(); // the prompt
+    if (this.invitationOverlay !== undefined) Overlays.remove(this.invitationOverlay);
   }
 
   selectTab(index: number): void {

@@ -1,9 +1,8 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
 import { MyStatus } from '../../../common/page_status_view';
-import { AgreementModel } from '../../splash_page/model/agreement_model';
+import { AgreementModel } from '../../../model/agreement_model';
 
 export class AgreementPageProvider extends ChangeNotifier {
-  status = MyStatus.loading;
   url: string | undefined;
 
   constructor(readonly title: string) {

@@ -1,7 +1,5 @@
 import type { ReactElement } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Routes } from '../../../common/routes';
-import { AgreementDialogRoute } from '../../../widget/agreement_route';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppSession } from '../../../common/app_session';
 import { MyNavigator } from '../../../common/my_navigator';
 import { InitDataModel } from '../../../model/init_data_model';
@@ -10,23 +8,21 @@ import { useAppFakeTimers } from '../../../test_support/fetch_stub';
 import { initJson } from '../../../test_support/fixtures';
 import { openPreferences } from '../../../test_support/memory_preferences';
 import { PreferenceUtils } from '../../../utils/preference_utils';
-import { StartModel } from '../model/start_model';
+import { StartModel } from '../../../model/start_model';
 import { ACTIVATION_DELAY_MS, CONSENT_CHECK_MS, SplashProvider } from './splash_provider';
 
 const config = (over: Partial<typeof initJson> = {}) =>
   InitDataModel.fromJson({ ...initJson, ...over });
-const names = () => MyNavigator.routes.map((r) => r.name);
+const names = async () => {
+  await MyNavigator.idle();
+  return MyNavigator.routes.map((r) => r.name);
+};
 
 let configReply: Deferred<InitDataModel>;
 let activation: ReturnType<typeof vi.spyOn>;
 let leave: ReturnType<typeof vi.spyOn>;
 let provider: SplashProvider | undefined;
 
-// Page code loads once up front, so the navigator shows these routes at once.
-beforeAll(async () => {
-  await Routes.main().ready?.();
-  await AgreementDialogRoute(() => {}).ready?.();
-});
 
 beforeEach(() => {
   useAppFakeTimers();
@@ -68,9 +64,9 @@ describe('consent already given', () => {
       await openPreferences({ isAgree: 'true', ...stored });
       provider = new SplashProvider();
       await vi.advanceTimersByTimeAsync(CONSENT_CHECK_MS - 1);
-      expect(names()).toEqual(['splash']);
+      expect(await names()).toEqual(['splash']);
       await vi.advanceTimersByTimeAsync(1);
-      expect(names()).toEqual([to]);
+      expect(await names()).toEqual([to]);
       await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS - 1);
       expect(activation).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
@@ -88,7 +84,7 @@ describe('consent already given', () => {
     provider = new SplashProvider();
     configReply.resolve(config({ launch_page: [] }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(names()).toEqual(['login']);
+    expect(await names()).toEqual(['login']);
     await vi.advanceTimersByTimeAsync(5000);
     expect(leave).toHaveBeenCalledTimes(1);
     expect(activation).toHaveBeenCalledTimes(1);
@@ -105,7 +101,7 @@ describe('first run', () => {
     const rebuilt = vi.fn();
     provider.subscribe(rebuilt);
     await vi.advanceTimersByTimeAsync(CONSENT_CHECK_MS);
-    expect(names()).toEqual(['splash', 'agreement-dialog']);
+    expect(await names()).toEqual(['splash', 'agreement-dialog']);
     const dialog = MyNavigator.routes[1];
     expect(dialog?.barrierDismissible).toBe(false);
     expect(dialog?.canPop?.()).toBe(false);
@@ -114,11 +110,11 @@ describe('first run', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(provider.imageList).toEqual(['l1.png', 'l2.png', 'l3.png']);
     expect(rebuilt).toHaveBeenCalled();
-    expect(names()).toEqual(['splash', 'agreement-dialog']);
+    expect(await names()).toEqual(['splash', 'agreement-dialog']);
     expect(activation).not.toHaveBeenCalled();
 
     acceptConsent();
-    expect(names()).toEqual(['login']);
+    expect(await names()).toEqual(['login']);
     // The pager moving past the last image afterwards does not leave again.
     provider.pageListen(3);
     await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS);
@@ -184,11 +180,11 @@ describe('the configuration', () => {
     provider = new SplashProvider();
     configReply.reject(new Error('network'));
     await vi.advanceTimersByTimeAsync(CONSENT_CHECK_MS);
-    expect(names()).toEqual(routes);
+    expect(await names()).toEqual(routes);
     expect(AppSession.isChat).toBe(1);
     if (routes.length === 2) {
       acceptConsent();
-      expect(names()).toEqual(['login']);
+      expect(await names()).toEqual(['login']);
     }
   });
 });

@@ -5,7 +5,7 @@ import { MyNavigator } from '../../../common/my_navigator';
 import { Routes } from '../../../common/routes';
 import { PreferenceUtils } from '../../../utils/preference_utils';
 import { AgreementDialogRoute } from '../../../widget/agreement_route';
-import { StartModel } from '../model/start_model';
+import { StartModel } from '../../../model/start_model';
 
 export const CONSENT_CHECK_MS = 1;
 export const ACTIVATION_DELAY_MS = 1000;

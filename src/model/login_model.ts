@@ -1,8 +1,8 @@
-import { Channel } from '../../../config';
-import { Identity } from '../../../common/identity';
-import { Endpoints } from '../../../http/endpoints';
-import { post } from '../../../http/http_manage';
-import { LoginDataModel, UserTypeDataModel } from '../../../model/login_data_model';
+import { Channel } from '../config';
+import { Identity } from '../common/identity';
+import { Endpoints } from '../http/endpoints';
+import { post } from '../http/http_manage';
+import { LoginDataModel, UserTypeDataModel } from './login_data_model';
 
 export class LoginModel {
   /** Asks the backend to send an SMS code; its reply data is not used. */

@@ -1,5 +1,5 @@
-import { Endpoints } from '../../../http/endpoints';
-import { post } from '../../../http/http_manage';
+import { Endpoints } from '../http/endpoints';
+import { post } from '../http/http_manage';
 
 export class InvitationModel {
   /** Binds the inviter's code, sent exactly as typed (codes are case-sensitive). */

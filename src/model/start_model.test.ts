@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { Identity } from '../../../common/identity';
-import { ok, stubBackend } from '../../../test_support/fetch_stub';
-import { openPreferences } from '../../../test_support/memory_preferences';
+import { Identity } from '../common/identity';
+import { ok, stubBackend } from '../test_support/fetch_stub';
+import { openPreferences } from '../test_support/memory_preferences';
 import { StartModel } from './start_model';
 
 beforeEach(async () => {

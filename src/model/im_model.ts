@@ -1,5 +1,5 @@
-import { Endpoints } from '../../../http/endpoints';
-import { post } from '../../../http/http_manage';
+import { Endpoints } from '../http/endpoints';
+import { post } from '../http/http_manage';
 
 export class ImModel {
   /** Tells the backend the user enters the chat with this advisor; the reply is not read. */

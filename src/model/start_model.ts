@@ -1,8 +1,8 @@
-import { Channel } from '../../../config';
-import { Identity } from '../../../common/identity';
-import { Endpoints } from '../../../http/endpoints';
-import { post } from '../../../http/http_manage';
-import { InitDataModel } from '../../../model/init_data_model';
+import { Channel } from '../config';
+import { Identity } from '../common/identity';
+import { Endpoints } from '../http/endpoints';
+import { post } from '../http/http_manage';
+import { InitDataModel } from './init_data_model';
 
 export class StartModel {
   static async init(signal?: AbortSignal): Promise<InitDataModel> {

@@ -1,7 +1,7 @@
-import { Endpoints } from '../../../http/endpoints';
-import { post } from '../../../http/http_manage';
-import { AgreementDataModel } from '../../../model/agreement_data_model';
-import { ParseError } from '../../../model/record';
+import { Endpoints } from '../http/endpoints';
+import { post } from '../http/http_manage';
+import { AgreementDataModel } from './agreement_data_model';
+import { ParseError } from './record';
 
 function htmlOf(data: unknown): string {
   if (data === undefined || data === null) return '';
