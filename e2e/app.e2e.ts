@@ -3,15 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import {
-  phoneContext,
-  repoRoot,
-  screenshot,
-  seedPreferences,
-  startBackend,
-  watchErrors,
-  useSuite,
-} from './harness';
+import { assertTapTarget, checkScreen, repoRoot, startBackend, useSuite } from './harness';
 
 interface Activation {
   imei: string;
@@ -21,18 +13,10 @@ interface Activation {
 }
 
 const suite = useSuite();
+const agreed = { isAgree: 'true' };
 
 async function activations(): Promise<Activation[]> {
   return suite.backend.admin<Activation[]>('GET', 'activations');
-}
-
-async function openPage(prefs?: Record<string, string>): Promise<{ page: Page; errors: string[] }> {
-  const ctx = await phoneContext(suite.browser);
-  if (prefs) await seedPreferences(ctx, prefs);
-  const page = await ctx.newPage();
-  const errors = watchErrors(page);
-  await page.goto(suite.backend.url);
-  return { page, errors };
 }
 
 const loginButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true });
@@ -51,13 +35,14 @@ async function waitFor(check: () => Promise<boolean>, ms: number): Promise<void>
 describe('first run', () => {
   test('consent dialog, one activation about 1 s after accepting, then the login page', async () => {
     const before = (await activations()).length;
-    const { page, errors } = await openPage();
+    const { page, errors } = await suite.openApp();
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('heading', { name: /用户协议/ }).waitFor();
-    await screenshot(page, '01_consent_agreement');
+    await checkScreen(page, '01_consent_agreement');
+    await assertTapTarget(page, 'consent tabs', '.agreement-tab');
     await dialog.getByRole('tab', { name: '隐私政策' }).click();
     await dialog.getByRole('heading', { name: /隐私政策/ }).waitFor();
-    await screenshot(page, '02_consent_privacy');
+    await checkScreen(page, '02_consent_privacy');
 
     // Nothing is reported before consent, and the back action does not close the dialog.
     await page.goBack().catch(() => {});
@@ -69,7 +54,7 @@ describe('first run', () => {
     const acceptedAt = Date.now();
     await loginButton(page).waitFor();
     assert.equal(await dialog.count(), 0);
-    await screenshot(page, '03_login');
+    await checkScreen(page, '03_login');
 
     await waitFor(async () => (await activations()).length > before, 4000);
     const elapsed = Date.now() - acceptedAt;
@@ -80,17 +65,16 @@ describe('first run', () => {
     assert.equal(reports[0]?.channel, 'tdw_huawei');
     assert.equal(reports[0]?.pkg, 'com.qx.tdw');
     assert.deepEqual(errors, []);
-    await page.context().close();
   });
 
-  test('refusing closes the app to a blank page, and the next start asks again', async () => {
-    const { page } = await openPage();
+  test('refusing closes the app, and the next start asks again', async () => {
+    const { page } = await suite.openApp();
     await page.getByRole('button', { name: '拒绝并退出' }).click();
-    await page.waitForFunction(() => document.body.childElementCount === 0);
-    await screenshot(page, '04_refused_blank');
+    await page.getByRole('button', { name: '拒绝并退出' }).waitFor({ state: 'detached' });
+    assert.equal(await loginButton(page).count(), 0);
+    await checkScreen(page, '04_refused');
     await page.reload();
     await page.getByRole('button', { name: '同意并继续' }).waitFor();
-    await page.context().close();
   });
 });
 
@@ -98,15 +82,31 @@ describe('sign-in', () => {
   const phone = '13800138000';
 
   test('code, countdown, refusal toast, sign-in, and a returning start goes straight in', async () => {
-    const { page, errors } = await openPage({ isAgree: 'true' });
+    const { page, errors } = await suite.openApp({ prefs: agreed });
+    await loginButton(page).waitFor();
+    // The toolkit's controls take the brand colour.
+    assert.equal(
+      await page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--adm-color-primary').trim(),
+      ),
+      '#fc4b21',
+    );
+    for (const [name, selector] of [
+      ['code button', '.code-button'],
+      ['tick box', '.round-check input'],
+      ['agreement links', '.agreement-link'],
+    ] as const) {
+      await assertTapTarget(page, name, selector);
+    }
     await loginButton(page).click();
     await toast(page).getByText('请输入验证码').waitFor();
-    await screenshot(page, '05_login_empty_toast');
+    await checkScreen(page, '05_login_empty_toast');
 
     await page.getByLabel('手机号').fill(phone);
     await page.getByRole('button', { name: '获取验证码' }).click();
     await page.getByRole('button', { name: /^\d+ s$/ }).waitFor();
-    await screenshot(page, '06_login_countdown');
+    await checkScreen(page, '06_login_countdown');
+    await assertTapTarget(page, 'counting code button', '.code-button');
     const code = await suite.backend.smsCode(phone);
     assert.match(code, /^\d{6}$/);
 
@@ -114,33 +114,56 @@ describe('sign-in', () => {
     await page.getByRole('checkbox').check();
     await loginButton(page).click();
     await toast(page).getByText('验证码错误').waitFor();
-    await screenshot(page, '07_login_wrong_code');
+    await checkScreen(page, '07_login_wrong_code');
 
     await page.getByLabel('验证码').fill(code);
     await loginButton(page).click();
     await tabBar(page).waitFor();
-    await screenshot(page, '08_main_signed_in');
+    await checkScreen(page, '08_main_signed_in');
 
     await page.reload();
     await tabBar(page).waitFor();
     assert.equal(await loginButton(page).count(), 0);
     assert.deepEqual(errors, []);
-    await page.context().close();
+  });
+
+  test('the loading overlay and the loading view while a reply is slow', async () => {
+    await suite.backend.admin('POST', 'faults', {
+      path: 'kvr/captcha/getCaptcha',
+      kind: 'delay',
+      ms: 2000,
+    });
+    const { page } = await suite.openApp({ prefs: agreed });
+    await page.getByLabel('手机号').fill('13800138011');
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByRole('alert', { name: '发送中...' }).waitFor();
+    // The mask fades in without a CSS animation.
+    await page.waitForTimeout(400);
+    await checkScreen(page, '12_login_sending');
+
+    const user = await suite.backend.signIn('13800138012');
+    await suite.backend.admin('POST', 'faults', {
+      path: 'kvr/login/UserType',
+      kind: 'delay',
+      ms: 2000,
+    });
+    const { page: main } = await suite.openApp({ user });
+    await main.getByText('正在加载中...').waitFor();
+    await checkScreen(main, '13_main_loading');
+    await tabBar(main).waitFor();
   });
 
   test('the agreement links open the document page, and back returns', async () => {
-    const { page } = await openPage({ isAgree: 'true' });
+    const { page } = await suite.openApp({ prefs: agreed });
     await page.getByRole('button', { name: '《用户协议》' }).click();
     const frame = page.frameLocator('iframe[title="用户协议"]');
     await frame
       .getByRole('heading', { name: /用户协议/ })
       .first()
       .waitFor();
-    await page.waitForTimeout(300);
-    await screenshot(page, '09_agreement_page');
+    await checkScreen(page, '09_agreement_page');
     await page.getByLabel('返回').click();
     await loginButton(page).waitFor();
-    await page.context().close();
   });
 });
 
@@ -149,36 +172,27 @@ describe('session expiry', () => {
     test(`${kind} on a later request returns to the login page`, async () => {
       // A valid session, so the injected fault is the only reason to leave.
       const user = await suite.backend.signIn(kind === 'code501' ? '13900139001' : '13900139002');
-      const ctx = await phoneContext(suite.browser);
-      await seedPreferences(ctx, { isAgree: 'true', token: user.token, phone: user.phone });
-      const page = await ctx.newPage();
       await suite.backend.admin('POST', 'faults', { path: 'kvr/login/UserType', kind, times: 1 });
-      await page.goto(suite.backend.url);
+      const { page } = await suite.openApp({ user });
       await loginButton(page).waitFor();
       if (kind === 'code501') await toast(page).getByText('登录已失效，请重新登录').waitFor();
-      await screenshot(page, `10_expired_${kind}`);
-      await suite.backend.admin('DELETE', 'faults');
-      await ctx.close();
+      await checkScreen(page, `10_expired_${kind}`);
     });
   }
 
   test('a failed user-type request offers a retry instead of endless loading', async () => {
     const user = await suite.backend.signIn('13700137000');
-    const ctx = await phoneContext(suite.browser);
-    await seedPreferences(ctx, { isAgree: 'true', token: user.token, phone: user.phone });
-    const page = await ctx.newPage();
     await suite.backend.admin('POST', 'faults', {
       path: 'kvr/login/UserType',
       kind: 'http500',
       times: 1,
     });
-    await page.goto(suite.backend.url);
+    const { page } = await suite.openApp({ user });
     await page.getByRole('button', { name: '点击重新加载' }).waitFor();
-    await screenshot(page, '11_main_error_retry');
+    await checkScreen(page, '11_main_error_retry');
+    await assertTapTarget(page, 'retry link', '.link-button');
     await page.getByRole('button', { name: '点击重新加载' }).click();
     await tabBar(page).waitFor();
-    await suite.backend.admin('DELETE', 'faults');
-    await ctx.close();
   });
 });
 
@@ -204,23 +218,23 @@ describe('another origin', () => {
     );
     const site = await startBackend({ staticDir: outDir });
     try {
-      const ctx = await phoneContext(suite.browser);
-      const page = await ctx.newPage();
       const apiHosts = new Set<string>();
-      page.on('request', (r) => {
-        if (r.url().includes('/api/')) apiHosts.add(new URL(r.url()).port);
+      const { page } = await suite.openApp({
+        url: site.url,
+        beforeOpen: (p) =>
+          p.on('request', (r) => {
+            if (r.url().includes('/api/')) apiHosts.add(new URL(r.url()).port);
+          }),
       });
-      await page.goto(site.url);
       await page
         .getByRole('dialog')
         .getByRole('heading', { name: /用户协议/ })
         .waitFor();
-      assert.deepEqual([...apiHosts], [String(suite.backend.port)]);
       await page.getByRole('button', { name: '同意并继续' }).click();
       await page.getByLabel('手机号').fill('13600136000');
       await page.getByRole('button', { name: '获取验证码' }).click();
       await page.getByRole('button', { name: /^\d+ s$/ }).waitFor();
-      await ctx.close();
+      assert.deepEqual([...apiHosts], [String(suite.backend.port)]);
     } finally {
       await site.stop();
     }

@@ -1,11 +1,13 @@
 // Runs the real local backend in-process on a free port and drives the built client in the
 // system Chromium at a phone viewport.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { after, before } from 'node:test';
+import { after, afterEach, before, beforeEach } from 'node:test';
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildServer, type BuiltServer } from '../server/src/app';
 
@@ -57,6 +59,8 @@ export interface Backend {
   ): Promise<{ code: number; msg: string; data: unknown }>;
   /** Signs a user in through the API: a returning user's stored values. */
   signIn(phone: string): Promise<SignedIn>;
+  /** Seed switches, no faults, no throttles, no messaging state: a fresh start for a scenario. */
+  reset(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -75,6 +79,7 @@ export async function startBackend(
     staticDir: opts.staticDir ?? join(repoRoot, 'dist'),
     logger: false,
     smsSink: () => {},
+    wechatSimulation: true,
   });
   await server.app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
   const address = server.app.server.address();
@@ -125,6 +130,9 @@ export async function startBackend(
     smsCode,
     api,
     signIn,
+    reset: async () => {
+      await admin('POST', 'reset');
+    },
     stop: async () => {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
@@ -166,16 +174,171 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
-/** One browser and one backend for a test file, started before its tests and stopped after. */
-export function useSuite(): { readonly browser: Browser; readonly backend: Backend } {
-  const suite = {} as { browser: Browser; backend: Backend };
+/** Waits until no finite animation (page transition, toast, sheet) is still running. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    undefined,
+    { timeout: 5000 },
+  );
+}
+
+/**
+ * Contrast shortfalls that come from colours this app's look fixes exactly; each is listed in
+ * the README. Matched on the colour pair that axe measured, so any other shortfall still fails.
+ */
+export const fixedColourShortfalls: readonly {
+  fg: string;
+  bg: string;
+  where: string;
+}[] = [];
+
+type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
+type NodeResult = Violation['nodes'][number];
+
+const blockingImpacts = new Set(['serious', 'critical']);
+
+function isFixedColourShortfall(rule: string, node: NodeResult): boolean {
+  if (rule !== 'color-contrast') return false;
+  const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+  return fixedColourShortfalls.some(
+    (f) => f.fg === data?.fgColor?.toLowerCase() && f.bg === data?.bgColor?.toLowerCase(),
+  );
+}
+
+function describeViolations(violations: readonly Violation[]): string {
+  return violations
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n` +
+        v.nodes.map((n) => `  ${n.target.join(' ')}: ${n.failureSummary ?? ''}`).join('\n'),
+    )
+    .join('\n');
+}
+
+/** Runs axe on what the page shows now; fails on a serious or critical violation. */
+export async function checkA11y(page: Page, screen: string): Promise<void> {
+  await settle(page);
+  const results = await new AxeBuilder({ page }).analyze();
+  const blocking = results.violations
+    .filter((v) => blockingImpacts.has(v.impact ?? ''))
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !isFixedColourShortfall(v.id, n)) }))
+    .filter((v) => v.nodes.length > 0);
+  if (blocking.length === 0) return;
+  mkdirSync(artifactsDir, { recursive: true });
+  writeFileSync(join(artifactsDir, `${screen}.axe.json`), JSON.stringify(blocking, null, 2));
+  throw new Error(`accessibility violations on ${screen}:\n${describeViolations(blocking)}`);
+}
+
+/** A screen the scenario reached: its screenshot for review, then the accessibility check. */
+export async function checkScreen(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await screenshot(page, name);
+  await checkA11y(page, name);
+}
+
+/** Every corner and edge centre of a 44×44 square around the control's centre reaches it. */
+export async function assertTapTarget(page: Page, name: string, selector: string): Promise<void> {
+  const misses = await page.locator(selector).evaluateAll((els) =>
+    els.flatMap((el, i) => {
+      const r = el.getBoundingClientRect();
+      const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+      const points: [number, number][] = [];
+      for (const dx of [-21.5, 0, 21.5])
+        for (const dy of [-21.5, 0, 21.5]) if (dx || dy) points.push([cx + dx, cy + dy]);
+      return points
+        .filter(([x, y]) => {
+          const hit = document.elementFromPoint(x, y);
+          return !hit || !el.contains(hit);
+        })
+        .map(([x, y]) => `#${i} misses (${x}, ${y})`);
+    }),
+  );
+  assert.ok(
+    misses.length === 0 && (await page.locator(selector).count()) > 0,
+    `${name}: tap area under 44×44: ${misses.join(', ')}`,
+  );
+}
+
+export interface OpenAppOptions {
+  /** Stored preference values, as a previous run would have left them. */
+  prefs?: Record<string, string>;
+  /** A signed-in user: consent, token and phone are stored as after their login. */
+  user?: { phone: string; token: string };
+  /** The site to open; default the suite's backend. */
+  url?: string;
+  /** Runs on the new page before it navigates (listeners that must see the first request). */
+  beforeOpen?: (page: Page) => unknown;
+}
+
+export interface OpenedApp {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** The client's uncaught errors so far. */
+  readonly errors: string[];
+}
+
+export interface Suite {
+  readonly browser: Browser;
+  readonly backend: Backend;
+  /** A fresh phone context with the given stored values, its page opened on the app. */
+  openApp(opts?: OpenAppOptions): Promise<OpenedApp>;
+}
+
+/**
+ * One browser and one backend for a test file, started before its tests and stopped after.
+ * Every test starts from a reset backend, and the contexts it opened are closed after it.
+ */
+export function useSuite(): Suite {
+  const state = {} as { browser: Browser; backend: Backend };
+  const open = new Set<BrowserContext>();
   before(async () => {
-    suite.browser = await launchBrowser();
-    suite.backend = await startBackend();
+    state.browser = await launchBrowser();
+    state.backend = await startBackend();
   });
   after(async () => {
-    await suite.browser?.close();
-    await suite.backend?.stop();
+    await state.browser?.close();
+    await state.backend?.stop();
   });
-  return suite;
+  beforeEach(async () => {
+    await state.backend.reset();
+  });
+  afterEach(async () => {
+    await Promise.all([...open].map((c) => c.close().catch(() => {})));
+    open.clear();
+  });
+  async function openApp({
+    prefs,
+    user,
+    url,
+    beforeOpen,
+  }: OpenAppOptions = {}): Promise<OpenedApp> {
+    const context = await phoneContext(state.browser);
+    open.add(context);
+    context.on('close', () => open.delete(context));
+    const stored = {
+      ...(user ? { isAgree: 'true', token: user.token, phone: user.phone } : {}),
+      ...prefs,
+    };
+    if (Object.keys(stored).length > 0) await seedPreferences(context, stored);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await beforeOpen?.(page);
+    await page.goto(url ?? state.backend.url);
+    return { page, context, errors };
+  }
+  return {
+    get browser() {
+      return state.browser;
+    },
+    get backend() {
+      return state.backend;
+    },
+    openApp,
+  };
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { phoneContext, screenshot, seedPreferences, watchErrors, useSuite } from './harness';
+import { assertTapTarget, checkScreen, useSuite } from './harness';
 
 const suite = useSuite();
 let nextPhone = 13500135000;
@@ -16,11 +16,7 @@ async function openSignedIn(user: {
   phone: string;
   token: string;
 }): Promise<{ page: Page; errors: string[] }> {
-  const ctx = await phoneContext(suite.browser);
-  await seedPreferences(ctx, { isAgree: 'true', token: user.token, phone: user.phone });
-  const page = await ctx.newPage();
-  const errors = watchErrors(page);
-  await page.goto(suite.backend.url);
+  const { page, errors } = await suite.openApp({ user });
   await page.getByRole('tablist', { name: '主导航' }).waitFor();
   return { page, errors };
 }
@@ -31,10 +27,7 @@ async function openSignedIn(user: {
  */
 async function signInThroughUi(): Promise<{ page: Page; phone: string }> {
   const phone = String(nextPhone++);
-  const ctx = await phoneContext(suite.browser);
-  await seedPreferences(ctx, { isAgree: 'true' });
-  const page = await ctx.newPage();
-  await page.goto(suite.backend.url);
+  const { page } = await suite.openApp({ prefs: { isAgree: 'true' } });
   await page.getByLabel('手机号').fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await page.getByRole('button', { name: /^\d+ s$/ }).waitFor();
@@ -71,16 +64,15 @@ describe('tab shell', () => {
     assert.equal(await tabIcon(page, '首页'), 'images/home_light.png');
     assert.equal(await tabIcon(page, '消息'), 'images/message.png');
     assert.equal(await tabIcon(page, '我的'), 'images/mine.png');
-    await screenshot(page, '20_shell_visitor_home');
+    await checkScreen(page, '20_shell_visitor_home');
     await tab(page, '消息').click();
     assert.equal(await tabIcon(page, '消息'), 'images/message_light.png');
     assert.equal(await tabIcon(page, '首页'), 'images/home.png');
     await page.getByRole('tabpanel', { name: '消息' }).waitFor();
-    await screenshot(page, '21_shell_messages');
+    await checkScreen(page, '21_shell_messages');
     await tab(page, '我的').click();
-    await screenshot(page, '22_shell_mine');
+    await checkScreen(page, '22_shell_mine');
     assert.deepEqual(errors, []);
-    await page.context().close();
   });
 
   test('an applicant gets the progress home icon', async () => {
@@ -91,8 +83,7 @@ describe('tab shell', () => {
     assert.equal(await tabIcon(page, '首页'), 'images/schedule_light.png');
     await tab(page, '消息').click();
     assert.equal(await tabIcon(page, '首页'), 'images/schedule.png');
-    await screenshot(page, '23_shell_applicant');
-    await page.context().close();
+    await checkScreen(page, '23_shell_applicant');
   });
 });
 
@@ -101,7 +92,8 @@ describe('invitation prompt', () => {
     const inviter = await newUser();
     const { page, phone } = await signInThroughUi();
     await prompt(page).waitFor();
-    await screenshot(page, '24_invitation_prompt');
+    await checkScreen(page, '24_invitation_prompt');
+    await assertTapTarget(page, 'close button', '.invitation-close');
     assert.equal(await prompt(page).count(), 1);
     // The back action does not close it.
     await page.goBack().catch(() => {});
@@ -115,7 +107,7 @@ describe('invitation prompt', () => {
     await page.getByRole('status').getByText('邀请码不存在，请核对后重新输入').waitFor();
     assert.equal(await prompt(page).count(), 1);
     assert.equal(await prompt(page).getByLabel('邀请码').inputValue(), 'zzzzzz');
-    await screenshot(page, '25_invitation_wrong_code');
+    await checkScreen(page, '25_invitation_wrong_code');
 
     await prompt(page).getByLabel('邀请码').fill(inviter.inviteCode);
     await prompt(page).getByRole('button', { name: '提交' }).click();
@@ -123,13 +115,12 @@ describe('invitation prompt', () => {
     const bound = await suite.backend.admin<{ inviterPhone: string }>('GET', `users/${phone}`);
     assert.equal(bound.inviterPhone, inviter.phone);
     assert.equal(await storedFlag(page), 'true');
-    await screenshot(page, '26_invitation_bound');
+    await checkScreen(page, '26_invitation_bound');
 
     await page.reload();
     await page.getByRole('tablist', { name: '主导航' }).waitFor();
     await page.waitForTimeout(1500);
     assert.equal(await prompt(page).count(), 0);
-    await page.context().close();
   });
 
   test('the close button closes it for good', async () => {
@@ -141,7 +132,6 @@ describe('invitation prompt', () => {
     await page.getByRole('tablist', { name: '主导航' }).waitFor();
     await page.waitForTimeout(1500);
     assert.equal(await prompt(page).count(), 0);
-    await page.context().close();
   });
 
   test('login_invite "0" shows no prompt', async () => {
@@ -149,6 +139,5 @@ describe('invitation prompt', () => {
     const { page } = await signInThroughUi();
     await page.waitForTimeout(1500);
     assert.equal(await prompt(page).count(), 0);
-    await page.context().close();
   });
 });

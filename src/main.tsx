@@ -1,5 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import { Capacitor } from '@capacitor/core';
 import 'antd-mobile/es/global';
 import './styles.css';
 import { MyApp } from './my_app';
@@ -7,17 +6,13 @@ import { AppExit } from './common/app_exit';
 import { installBackAction } from './common/back_action';
 import { preloadOverlayLayers } from './common/overlays';
 import { prefetchSoon } from './common/prefetch';
+import { styleAndroidSystemBars } from './common/system_bars';
 import { preloadMainPage } from './common/routes';
 import { installSessionExpiry } from './session_expiry';
 import { PreferenceUtils } from './utils/preference_utils';
 
 async function main(): Promise<void> {
-  // On Android the system bars are transparent with light icons.
-  if (Capacitor.getPlatform() === 'android') {
-    const { StatusBar, Style } = await import('@capacitor/status-bar');
-    await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {});
-    await StatusBar.setStyle({ style: Style.Dark }).catch(() => {});
-  }
+  await styleAndroidSystemBars();
   await PreferenceUtils.init();
   // A signed-in user goes to the main page at once; everyone else after signing in.
   const signedIn = PreferenceUtils.token !== '';

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { migrate, openDb } from './db';
@@ -12,19 +13,23 @@ afterEach(async () => {
 });
 
 describe('CORS', () => {
-  const origin = 'https://app.example.org';
+  const origin = 'http://127.0.0.1:5173';
 
-  it('answers the API preflight for any origin, without credentials', async () => {
-    s = await startTestServer();
-    const res = await s.app.inject({
+  function preflight(server: TestServer, from: string) {
+    return server.app.inject({
       method: 'OPTIONS',
       url: '/api/kvr/login/login',
       headers: {
-        origin,
+        origin: from,
         'access-control-request-method': 'POST',
         'access-control-request-headers': 'appversion,content-type',
       },
     });
+  }
+
+  it('answers the API preflight for an allowed origin, without credentials', async () => {
+    s = await startTestServer();
+    const res = await preflight(s, origin);
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe(origin);
     expect(res.headers['access-control-allow-methods']).toBe('POST');
@@ -35,6 +40,33 @@ describe('CORS', () => {
 
     const post = await s.post('/api/kvr/init/tdwInit', {}, { origin, appVersion: '1.0.0' });
     expect(post.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(post.headers.vary)).toMatch(/origin/i);
+  });
+
+  it.each([
+    [undefined, 'http://127.0.0.1:5173', true],
+    [undefined, 'http://localhost:8787', true],
+    [undefined, 'http://localhost', true],
+    [undefined, 'http://[::1]:3000', true],
+    [undefined, 'https://localhost', true],
+    [undefined, 'capacitor://localhost', true],
+    [undefined, 'https://app.example.org', false],
+    [undefined, 'http://127.0.0.1.example.org', false],
+    [undefined, 'http://localhost.example.org:8787', false],
+    [undefined, 'http://10.0.2.2:8787', false],
+    [undefined, 'null', false],
+    [['https://app.example.org'], 'https://app.example.org', true],
+    [['https://app.example.org'], 'https://app.example.org:8443', false],
+    [['https://app.example.org'], 'http://app.example.org', false],
+    [['https://app.example.org'], 'http://127.0.0.1:5173', false],
+  ])('with the allow-list %j, %s is allowed: %s', async (list, from, allowed) => {
+    s = await startTestServer(list ? { corsOrigins: list } : {});
+    const pre = await preflight(s, from);
+    const post = await s.post('/api/kvr/init/tdwInit', {}, { origin: from });
+    expect(post.json().code).toBe(1);
+    for (const res of [pre, post]) {
+      expect(res.headers['access-control-allow-origin']).toBe(allowed ? from : undefined);
+    }
   });
 
   it.each(['/admin/init', '/docs/user_agreement.html'])('gives %s no CORS headers', async (url) => {
@@ -48,6 +80,44 @@ describe('CORS', () => {
       headers: { origin, 'access-control-request-method': 'GET' },
     });
     expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('API compression', () => {
+  it.each([
+    ['a reply over 1 KB', 'kvr/login/getUserContentHtml', { id: '66' }, 'br', 'br'],
+    ['a reply over 1 KB, gzip only', 'kvr/login/getUserContentHtml', { id: '66' }, 'gzip', 'gzip'],
+    [
+      'a reply over 1 KB, no encoding asked',
+      'kvr/login/getUserContentHtml',
+      { id: '66' },
+      '',
+      undefined,
+    ],
+    ['a reply under 1 KB', 'kvr/init/tdwInit', {}, 'br', undefined],
+  ])('%s', async (_name, path, body, accept, encoding) => {
+    s = await startTestServer();
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      payload: { app_bundle_label: 'tdw_huawei', ...body },
+      headers: accept ? { 'accept-encoding': accept } : {},
+    });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    const raw = res.rawPayload;
+    const text =
+      encoding === 'br'
+        ? brotliDecompressSync(raw).toString()
+        : encoding === 'gzip'
+          ? gunzipSync(raw).toString()
+          : raw.toString();
+    expect(JSON.parse(text).code).toBe(1);
+    if (encoding) {
+      expect(raw.length).toBeLessThan(Buffer.byteLength(text) * 0.75);
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    } else if (path === 'kvr/init/tdwInit') {
+      expect(Buffer.byteLength(text)).toBeLessThan(1024);
+    }
   });
 });
 
@@ -86,6 +156,27 @@ describe('static client', () => {
   });
 });
 
+describe('request bodies', () => {
+  // A JSON body of exactly `bytes` bytes.
+  const bodyOf = (bytes: number) => `{"pad":"${'x'.repeat(bytes - 10)}"}`;
+
+  it.each([
+    ['64 KB', 64 * 1024, { code: 1 }],
+    ['64 KB and a byte', 64 * 1024 + 1, { code: 0, msg: '请求内容过大', data: null }],
+    ['1 MB', 1024 * 1024, { code: 0, msg: '请求内容过大', data: null }],
+  ])('a body of %s → %o in an HTTP 200 reply', async (_name, bytes, envelope) => {
+    s = await startTestServer();
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/kvr/init/tdwInit',
+      payload: bodyOf(bytes),
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject(envelope);
+  });
+});
+
 describe('database', () => {
   it('applies each migration once and keeps users and sessions across restarts', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tdw-db-'));
@@ -105,6 +196,8 @@ describe('database', () => {
       const names = db.prepare('SELECT name FROM schema_migrations').all();
       expect(names.length).toBeGreaterThan(0);
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      // FULL: a commit is on disk before it is answered.
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
       db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -1,14 +1,22 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { AccountService } from './account/service';
+import { installSessions } from './auth';
 import type { AppContext } from './context';
 import { randomToken } from './crypto_utils';
 import { openDb } from './db';
+import { ImService } from './im/service';
+import { loadSigSecret } from './im/sig';
+import { loggerOptions, logRequests, smsLine } from './dev_log';
 import { paramError, refuse } from './envelope';
+import { listenOrigin, normalisePublicUrl, OriginList } from './origins';
 import { code200Hook, faultHook, FaultStore } from './faults';
 import { repoRoot, seedDir } from './paths';
+import { ReferralService } from './referral/service';
 import { adminRoutes } from './routes/admin';
 import { captchaRoutes } from './routes/captcha';
 import { docsApiRoutes, docsPageRoutes } from './routes/docs';
@@ -18,7 +26,12 @@ import { loginRoutes } from './routes/login';
 import { userRetainRoutes } from './routes/user_retain';
 import { wechatSimRoutes } from './routes/wechat_sim';
 import { registerStatic } from './static_files';
+import { loadSecret } from './secret_file';
 import { loadSeedSwitches, SwitchStore } from './switches';
+import { Throttles } from './throttle';
+
+/** Largest request body; the feedback upload sets its own. */
+export const BODY_LIMIT = 64 * 1024;
 
 export interface ServerOptions {
   /** ':memory:' allowed. */
@@ -32,8 +45,20 @@ export interface ServerOptions {
   logger?: boolean;
   /** Default: print to stdout. */
   smsSink?: (phone: string, code: string) => void;
-  /** Base of the document URLs handed out; default: the request's own protocol and host. */
+  /** Key of the stored SMS codes' HMAC; default: the one in `smsSecretFile`. */
+  smsSecret?: string;
+  /** File keeping a generated SMS secret (mode 0600); without it, a new secret per process. */
+  smsSecretFile?: string;
+  /** Base of the document URLs handed out; default: the address the server listens on. */
   publicUrl?: string;
+  /** Origins the API answers CORS for (`scheme://host:*` for any port); default: loopback. */
+  corsOrigins?: readonly string[];
+  /** Key of the messaging signatures; default: TDW_IM_SECRET, else the one in `imSecretFile`. */
+  imSecret?: string;
+  /** File keeping a generated messaging secret (mode 0600); without it, a new one per server. */
+  imSecretFile?: string;
+  /** Serve the simulated WeChat under /sim/wechat; default false. */
+  wechatSimulation?: boolean;
   /** Clock in ms since the epoch; tests move it. */
   now?: () => number;
 }
@@ -41,11 +66,9 @@ export interface ServerOptions {
 export interface BuiltServer {
   app: FastifyInstance;
   adminToken: string;
+  /** The base of the addresses handed out, as `publicUrl` or the listening address gives it. */
+  publicUrl(): string;
   close(): Promise<void>;
-}
-
-export function printSms(phone: string, code: string): void {
-  console.log(`[SMS] ${phone} 验证码 ${code}（5分钟内有效）`);
 }
 
 function readSeed(...parts: string[]): string {
@@ -63,17 +86,38 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
     throw new Error('adminToken must not be empty');
   }
   const adminToken = opts.adminToken ?? randomToken(24);
+  const fixedPublicUrl =
+    opts.publicUrl === undefined ? undefined : normalisePublicUrl(opts.publicUrl);
+  const corsOrigins = opts.corsOrigins
+    ? new OriginList(opts.corsOrigins)
+    : OriginList.fromSetting('');
+  // Never the Host header: a request could name any host and have it handed back.
+  const publicUrl = () => fixedPublicUrl ?? listenOrigin(app.server.address());
   const db = openDb(opts.dbPath);
+  const now = opts.now ?? Date.now;
+  const throttles = new Throttles(now);
   const userAgreement = readSeed('consent', 'user_agreement.html');
   const privacyPolicy = readSeed('consent', 'privacy_policy.html');
   const ctx: AppContext = {
     db,
-    now: opts.now ?? Date.now,
+    now,
     switches: new SwitchStore(db, loadSeedSwitches()),
     faults: new FaultStore(),
-    outbox: new Map(),
-    smsSink: opts.smsSink ?? printSms,
-    publicUrl: opts.publicUrl,
+    throttles,
+    accounts: new AccountService({
+      db,
+      now,
+      throttles,
+      smsSink: opts.smsSink ?? smsLine,
+      smsSecret: loadSecret(opts.smsSecret, opts.smsSecretFile),
+    }),
+    referral: new ReferralService(db, now, throttles),
+    im: new ImService(
+      db,
+      now,
+      loadSigSecret({ secret: opts.imSecret, file: opts.imSecretFile, dbPath: opts.dbPath }),
+    ),
+    publicUrl,
     consentTexts: new Map([
       ['66', userAgreement],
       ['71', privacyPolicy],
@@ -85,8 +129,13 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
     },
   };
 
-  const app = Fastify({ logger: opts.logger ?? false });
-  app.decorateRequest('user', null);
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    // Warnings and errors only: `logRequests` writes the one line per request.
+    logger: opts.logger ? loggerOptions() : false,
+  });
+  if (opts.logger) logRequests(app);
+  installSessions(app, (token) => ctx.accounts.sessionUser(token));
   app.decorateRequest('envelopeCode200', false);
   app.addHook('preClose', async () => ctx.faults.releaseAll());
   app.addHook('onClose', async () => db.close());
@@ -106,18 +155,22 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
     async (api) => {
       // CORS first, so that injected faults still carry its headers.
       await api.register(cors, {
-        origin: true,
+        origin: (origin, cb) => cb(null, corsOrigins.allows(origin)),
         methods: ['POST'],
         allowedHeaders: ['appVersion', 'Content-Type'],
         credentials: false,
         maxAge: 600,
       });
+      // Replies over 1 KB; request bodies are never compressed by the client.
+      await api.register(compress, { threshold: 1024, globalDecompression: false });
       api.addHook('onRequest', faultHook(ctx.faults, '/api/'));
       api.addHook('preSerialization', code200Hook);
       api.setErrorHandler((err: FastifyError & { rateLimited?: boolean }, request, reply) => {
         if (err.rateLimited) return reply.code(200).send(refuse('请求过于频繁，请稍后再试'));
         const status = err.statusCode ?? 500;
-        // Unreadable or oversized bodies are bad parameters to the client.
+        // Answered in the envelope, never as a bare HTTP 413.
+        if (status === 413) return reply.code(200).send(refuse('请求内容过大'));
+        // Unreadable bodies are bad parameters to the client.
         if (status >= 400 && status < 500) return reply.code(200).send(paramError());
         request.log.error({ err }, 'request failed');
         return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
@@ -134,8 +187,11 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
 
   docsPageRoutes(app, ctx);
   await imRelay(app, ctx, { adminToken: (opts.admin ?? true) ? adminToken : null });
-  if (opts.admin ?? true) {
-    await app.register(async (sim) => wechatSimRoutes(sim, ctx), { prefix: '/sim/wechat' });
+  if (opts.wechatSimulation ?? false) {
+    await app.register(
+      async (sim) => wechatSimRoutes(sim, ctx, (origin) => corsOrigins.allows(origin)),
+      { prefix: '/sim/wechat' },
+    );
   }
 
   if (opts.admin ?? true) {
@@ -146,6 +202,7 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
   return {
     app,
     adminToken,
+    publicUrl,
     close: () => app.close(),
   };
 }

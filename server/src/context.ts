@@ -1,12 +1,10 @@
+import type { AccountService } from './account/service';
 import type { Db } from './db';
 import type { FaultStore } from './faults';
+import type { ImService } from './im/service';
+import type { ReferralService } from './referral/service';
 import type { SwitchStore } from './switches';
-
-export interface SentSms {
-  phone: string;
-  code: string;
-  sentAt: string;
-}
+import type { Throttles } from './throttle';
 
 /** What the route groups share; built once per server. */
 export interface AppContext {
@@ -14,10 +12,16 @@ export interface AppContext {
   now: () => number;
   switches: SwitchStore;
   faults: FaultStore;
-  /** Last code sent per phone: the SMS gateway stand-in, read by the admin API. */
-  outbox: Map<string, SentSms>;
-  smsSink: (phone: string, code: string) => void;
-  publicUrl: string | undefined;
+  /** Every throttle's counts, cleared together by the admin reset. */
+  throttles: Throttles;
+  /** SMS codes, sign-in, sessions, user type, activation reports. */
+  accounts: AccountService;
+  /** Invitation binding. */
+  referral: ReferralService;
+  /** The messaging relay: conversations, messages, who is online; `reset()` clears it all. */
+  im: ImService;
+  /** Base of the addresses handed out (no trailing slash). */
+  publicUrl: () => string;
   /** Consent texts by document id. */
   consentTexts: ReadonlyMap<string, string>;
   webDocs: { userAgreement: string; privacyPolicy: string };

@@ -8,6 +8,8 @@ export type Db = Database.Database;
 export function openDb(dbPath: string, dir: string = migrationsDir): Db {
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it is answered: money is kept here.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, dir);

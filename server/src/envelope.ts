@@ -6,6 +6,7 @@ export interface Envelope {
 
 export const SESSION_EXPIRED_MSG = '登录已失效，请重新登录';
 export const PARAM_ERROR_MSG = '参数错误';
+export const TOO_MANY_MSG = '请求过于频繁，请稍后再试';
 
 export function ok(data: unknown = null, msg = '请求成功'): Envelope {
   return { code: 1, msg, data };
@@ -21,4 +22,9 @@ export function sessionExpired(): Envelope {
 
 export function paramError(): Envelope {
   return refuse(PARAM_ERROR_MSG);
+}
+
+/** A throttled request: an ordinary refusal, never an HTTP 429. */
+export function tooMany(): Envelope {
+  return refuse(TOO_MANY_MSG);
 }

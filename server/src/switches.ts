@@ -80,6 +80,11 @@ export class SwitchStore {
     return out as Switches;
   }
 
+  /** Every switch back to its seed value. */
+  reset(): Switches {
+    return this.update(this.defaults);
+  }
+
   update(patch: Partial<Switches>): Switches {
     this.db.transaction(() => {
       for (const key of KEYS) {

@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import { z } from 'zod';
 
 /**
  * Parses a request body against `schema`. No body at all counts as `{}` (the
@@ -10,4 +10,27 @@ export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infe
   if (typeof value !== 'object' || Array.isArray(value)) return null;
   const result = schema.safeParse(value);
   return result.success ? result.data : null;
+}
+
+// Every text a client can send has a bound, so no request can fill the database.
+
+/** A device identifier as the platform reports it (IMEI, OAID); empty when there is none. */
+export const deviceIdField = z
+  .string()
+  .max(64)
+  .regex(/^[A-Za-z0-9._:-]*$/);
+
+/** A package name or distribution-channel label. */
+export const labelField = z
+  .string()
+  .min(1)
+  .max(64)
+  .regex(/^[A-Za-z0-9._-]+$/);
+
+/** A short display text without control characters. */
+export function displayText(max: number) {
+  return z
+    .string()
+    .max(max)
+    .regex(/^\P{Cc}*$/u);
 }

@@ -58,7 +58,10 @@ export class ChangeNotifier {
    * Only the latest load decides; an earlier one still in flight is ignored, and so is every
    * reply after dispose. Resolves with the value, or undefined after a failure.
    */
-  protected async load<T>(run: () => Promise<T>, opts: LoadOptions<T> = {}): Promise<T | undefined> {
+  protected async load<T>(
+    run: () => Promise<T>,
+    opts: LoadOptions<T> = {},
+  ): Promise<T | undefined> {
     const mine = ++this.loads;
     if (this.status !== MyStatus.loading) {
       this.status = MyStatus.loading;

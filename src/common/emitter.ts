@@ -1,5 +1,7 @@
 // The one listener set behind every observable value in the app (state holders, the
 // navigator, overlays, text fields, messaging values), in the shape useSyncExternalStore takes.
+import { Log } from './log';
+
 export class Emitter {
   private readonly listeners = new Set<() => void>();
   private _version = 0;
@@ -22,7 +24,7 @@ export class Emitter {
 
   /**
    * Tells every listener. One that throws does not keep the others from hearing, nor fail the
-   * caller: its error is reported on its own.
+   * caller: its error is logged.
    */
   emit(): void {
     this._version++;
@@ -30,9 +32,7 @@ export class Emitter {
       try {
         l();
       } catch (e) {
-        queueMicrotask(() => {
-          throw e;
-        });
+        Log.w('listener failed', e);
       }
     }
   }

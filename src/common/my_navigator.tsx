@@ -13,6 +13,8 @@ export interface Route {
   readonly name: string;
   readonly build: () => ReactNode;
   readonly kind?: RouteKind;
+  /** Dialogs: the accessible name of the dialog. */
+  readonly label?: string;
   /** Dialogs: whether a tap outside closes them (default true). */
   readonly barrierDismissible?: boolean;
   /** Returns false to refuse the system back action. */
@@ -190,7 +192,7 @@ export class MyNavigator {
   static showDialog<T = unknown>(
     name: string,
     build: () => ReactNode,
-    opts: { barrierDismissible?: boolean; canPop?: () => boolean } = {},
+    opts: { barrierDismissible?: boolean; canPop?: () => boolean; label?: string } = {},
   ): Promise<T | undefined> {
     return MyNavigator.context.push<T>({ name, build, kind: 'dialog', ...opts });
   }
@@ -230,7 +232,12 @@ export function NavigatorHost({ navKey }: { navKey: NavigatorKey }): ReactNode {
                 aria-hidden="true"
                 onClick={dismissible ? () => navKey.removeEntry(e.id) : undefined}
               />
-              <div className="route-dialog-body" role="dialog" aria-modal="true">
+              <div
+                className="route-dialog-body"
+                role="dialog"
+                aria-modal="true"
+                aria-label={e.route.label}
+              >
                 {content}
               </div>
             </div>

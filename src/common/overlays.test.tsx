@@ -42,3 +42,29 @@ test('dismiss closes the topmost layer first: the loading overlay, then the dial
   expect(screen.queryByText('填写邀请码')).toBeNull();
   expect(Overlays.hasBlocking()).toBe(false);
 });
+
+test.each([
+  ['success', () => Promise.resolve('好')],
+  ['failure', () => Promise.reject(new Error('拒绝'))],
+])(
+  'whileLoading closes exactly its own overlay on %s, even under a dialog opened meanwhile',
+  async (_name, outcome) => {
+    let prompt = 0;
+    const run = Overlays.whileLoading('请求中...', async () => {
+      prompt = Overlays.showCustom(<div>弹窗</div>);
+      return outcome();
+    });
+    await run.catch(() => {});
+    expect(Overlays.isShown(prompt)).toBe(true);
+    expect(Overlays.hasBlocking()).toBe(true);
+    Overlays.remove(prompt);
+    expect(Overlays.hasBlocking()).toBe(false);
+  },
+);
+
+test('whileLoading hands back the result or the failure', async () => {
+  await expect(Overlays.whileLoading('x', () => Promise.resolve(7))).resolves.toBe(7);
+  await expect(Overlays.whileLoading('x', () => Promise.reject(new Error('取消')))).rejects.toThrow(
+    '取消',
+  );
+});

@@ -19,6 +19,13 @@ export interface EndpointParams {
   'kvr/im_chat/getSig': Record<string, never>;
   'kvr/im_chat/enterChat': { service_id: string };
   'kvr/user_retain/InvitePidCode': { invite_pid_code: string };
+  'kvr/user_retain/getVideoList': { page: number; pageSize: string };
+  'kvr/user_retain/CaseExample': { page: number; pagesize: string };
+  'kvr/user_retain/QuestionOver': { page: number; pagesize: string };
+  'kvr/banner/getBannerList': Record<string, never>;
+  'kvr/user_retain/RetainUserBar': Record<string, never>;
+  'kvr/user_retain/index': Record<string, never>;
+  'kvr/user_retain/indexSearch': { search: string };
 }
 
 export type Endpoint = keyof EndpointParams;
@@ -35,4 +42,11 @@ export const Endpoints = {
   imSig: 'kvr/im_chat/getSig',
   enterChat: 'kvr/im_chat/enterChat',
   invitePidCode: 'kvr/user_retain/InvitePidCode',
+  videoList: 'kvr/user_retain/getVideoList',
+  caseExample: 'kvr/user_retain/CaseExample',
+  questionOver: 'kvr/user_retain/QuestionOver',
+  bannerList: 'kvr/banner/getBannerList',
+  retainUserBar: 'kvr/user_retain/RetainUserBar',
+  marquee: 'kvr/user_retain/index',
+  indexSearch: 'kvr/user_retain/indexSearch',
 } as const satisfies Record<string, Endpoint>;

@@ -162,25 +162,22 @@ describe('the envelope decides', () => {
     { name: 'a JSON array fails silently', reply: json(200, [1]), kind: 'unreadable' },
   ];
 
-  test.each(cases)(
-    '$name',
-    async ({ reply, envelope, kind, message, toast, ends }) => {
-      handler = reply;
-      const outcome = await new HttpManage().request('kvr/init/tdwInit').then(
-        (value) => ({ value }),
-        (error: unknown) => ({ error }),
-      );
-      if (envelope) {
-        expect(outcome).toEqual({ value: envelope });
-      } else {
-        const { error } = outcome as { error: unknown };
-        expect(error).toBeInstanceOf(HttpError);
-        expect(error).toMatchObject({ kind, ...(message ? { message } : {}) });
-      }
-      expect(Overlays.toastText).toBe(toast);
-      expect(ended).toEqual(ends ? [ends] : []);
-    },
-  );
+  test.each(cases)('$name', async ({ reply, envelope, kind, message, toast, ends }) => {
+    handler = reply;
+    const outcome = await new HttpManage().request('kvr/init/tdwInit').then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    if (envelope) {
+      expect(outcome).toEqual({ value: envelope });
+    } else {
+      const { error } = outcome as { error: unknown };
+      expect(error).toBeInstanceOf(HttpError);
+      expect(error).toMatchObject({ kind, ...(message ? { message } : {}) });
+    }
+    expect(Overlays.toastText).toBe(toast);
+    expect(ended).toEqual(ends ? [ends] : []);
+  });
 
   test('two refusals at once leave one toast with the later text', async () => {
     const both = deferred();

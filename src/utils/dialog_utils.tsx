@@ -130,7 +130,7 @@ export class DialogUtils {
   }
 
   /** Opens a dialog from this class on the global navigator; tap outside closes it. */
-  static show<T>(name: string, content: ReactNode): Promise<T | undefined> {
-    return MyNavigator.showDialog<T>(name, () => content);
+  static show<T>(name: string, content: ReactNode, label?: string): Promise<T | undefined> {
+    return MyNavigator.showDialog<T>(name, () => content, { label });
   }
 }

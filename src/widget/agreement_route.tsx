@@ -11,6 +11,7 @@ export function AgreementDialogRoute(call: () => void): Route {
   return {
     name: 'agreement-dialog',
     kind: 'dialog',
+    label: '用户协议和隐私政策',
     barrierDismissible: false,
     canPop: () => false,
     ready: AgreementWidget.ready,

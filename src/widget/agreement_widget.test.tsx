@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { AppExit } from '../common/app_exit';
 import { MyNavigator, NavigatorHost } from '../common/my_navigator';
@@ -68,7 +68,7 @@ test('scripts and event handlers in the server HTML do nothing', async () => {
   expect(globalThis.__tdwPwned).toBeUndefined();
 });
 
-test('with one text failing the loading view stays and both buttons still work', async () => {
+test('a text that fails shows the error view; its retry loads both and only then may one accept', async () => {
   const exit = vi.spyOn(AppExit, 'exit').mockResolvedValue();
   const seenByCall: unknown[] = [];
   const call = vi.fn(() =>
@@ -79,19 +79,44 @@ test('with one text failing the loading view stays and both buttons still work',
   );
   const failed = Promise.reject(new Error('network'));
   failed.catch(() => {});
-  open({ agreement: Promise.resolve('<p>用户协议正文</p>'), privacy: failed }, call);
-  const refuse = await screen.findByRole('button', { name: '拒绝并退出' });
-  await act(async () => {});
-  expect(screen.getByText('正在加载中...')).toBeTruthy();
+  const { agreement, privacy } = open(
+    { agreement: Promise.resolve('<p>用户协议正文</p>'), privacy: failed },
+    call,
+  );
+  const retry = await screen.findByRole('button', { name: '点击重新加载' });
   expect(screen.queryByText('用户协议正文')).toBeNull();
+  const accept = screen.getByRole('button', { name: '同意并继续' });
+  expect(accept).toHaveProperty('disabled', true);
+  fireEvent.click(accept);
+  expect(call).not.toHaveBeenCalled();
+  expect(PreferenceUtils.isAgree).toBe(false);
 
-  fireEvent.click(refuse);
+  // Refusing still works while the texts are missing.
+  fireEvent.click(screen.getByRole('button', { name: '拒绝并退出' }));
   expect(exit).toHaveBeenCalledTimes(1);
   expect(PreferenceUtils.isAgree).toBe(false);
+
+  privacy.mockResolvedValue('<p>隐私政策正文</p>');
+  fireEvent.click(retry);
+  expect(await screen.findByText('用户协议正文')).toBeTruthy();
+  expect([agreement.mock.calls.length, privacy.mock.calls.length]).toEqual([2, 2]);
+  fireEvent.click(screen.getByRole('tab', { name: '隐私政策' }));
+  expect(screen.getByText('隐私政策正文')).toBeTruthy();
 
   fireEvent.click(screen.getByRole('button', { name: '同意并继续' }));
   await waitFor(() => expect(call).toHaveBeenCalledTimes(1));
   // Consent is stored and the dialog closed before the callback runs.
   expect(seenByCall).toEqual([true, ['splash']]);
   expect(screen.queryByRole('button', { name: '同意并继续' })).toBeNull();
+});
+
+test('the dialog has a name and its text can be reached from the keyboard', async () => {
+  open({ agreement: Promise.resolve('<p>用户协议正文</p>'), privacy: Promise.resolve('') });
+  await screen.findByText('用户协议正文');
+  expect(screen.getByRole('dialog', { name: '用户协议和隐私政策' })).toBeTruthy();
+  const panel = screen.getByRole('tabpanel', { name: '用户协议' });
+  expect(panel.tabIndex).toBe(0);
+  expect(panel.textContent).toContain('用户协议正文');
+  fireEvent.click(screen.getByRole('tab', { name: '隐私政策' }));
+  expect(screen.getByRole('tabpanel', { name: '隐私政策' })).toBe(panel);
 });

@@ -1,26 +1,32 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { AppExit } from '../common/app_exit';
 import { MyNavigator } from '../common/my_navigator';
-import { PageStatusView } from '../common/page_status_view';
+import { MyStatus, PageStatusView } from '../common/page_status_view';
 import { SafeHtml } from '../common/safe_html';
 import { useProvider } from '../common/use_provider';
 import { PreferenceUtils } from '../utils/preference_utils';
 import { AgreementWidgetProvider } from './agreement_widget_provider';
+import './agreement_widget.css';
 
 const TABS = ['用户协议', '隐私政策'] as const;
+const NAME = '用户协议和隐私政策';
 
 /** The consent dialog; `call` runs after the user accepted. */
 export function AgreementWidget({ call }: { call: () => void }): ReactNode {
   const p = useProvider(() => new AgreementWidgetProvider());
+  const id = useId();
+  const shown = p.status === MyStatus.nomal;
   return (
-    <div className="agreement-card" aria-label="用户协议和隐私政策">
-      <div className="agreement-tabs" role="tablist">
+    <div className="agreement-card">
+      <div className="agreement-tabs" role="tablist" aria-label={NAME}>
         {TABS.map((title, i) => (
           <span key={title} className="agreement-tab-wrap">
             {i > 0 ? <span className="agreement-tab-split" aria-hidden="true" /> : null}
             <button
               type="button"
               role="tab"
+              id={`${id}-tab-${i}`}
+              aria-controls={`${id}-panel`}
               aria-selected={p.selectedTab === i}
               className={p.selectedTab === i ? 'agreement-tab selected' : 'agreement-tab'}
               onClick={() => p.selectTab(i)}
@@ -30,9 +36,17 @@ export function AgreementWidget({ call }: { call: () => void }): ReactNode {
           </span>
         ))}
       </div>
-      <div className="agreement-body" role="tabpanel" aria-label={TABS[p.selectedTab]}>
+      {/* Focusable, so the text can be scrolled from the keyboard. */}
+      <div
+        className="agreement-body"
+        id={`${id}-panel`}
+        role="tabpanel"
+        tabIndex={0}
+        aria-labelledby={`${id}-tab-${p.selectedTab}`}
+      >
         <PageStatusView
           status={p.status}
+          onRetry={() => p.loadData()}
           builder={() => (
             <SafeHtml
               className="agreement-html"
@@ -46,9 +60,11 @@ export function AgreementWidget({ call }: { call: () => void }): ReactNode {
           拒绝并退出
         </button>
         <span className="dialog-split" aria-hidden="true" />
+        {/* Nobody is asked to accept texts that have not been shown. */}
         <button
           type="button"
           className="dialog-primary"
+          disabled={!shown}
           onClick={() => {
             PreferenceUtils.setIsAgree();
             MyNavigator.pop();

@@ -1,5 +1,4 @@
 import { ChangeNotifier } from '../common/change_notifier';
-import { MyStatus } from '../common/page_status_view';
 import { AgreementModel } from '../model/agreement_model';
 
 export class AgreementWidgetProvider extends ChangeNotifier {
@@ -12,30 +11,23 @@ export class AgreementWidgetProvider extends ChangeNotifier {
     this.loadData();
   }
 
-  /** Loads both texts at once; each is shown as it arrives, normal once both are there. */
+  /**
+   * Loads both texts at once; each is stored as it arrives, normal once both are there. A
+   * failure shows the error view, whose retry loads both again: consent is only asked for
+   * texts that were shown.
+   */
   loadData(): void {
-    let arrived = 0;
-    const done = () => {
-      arrived++;
-      this.notifyListeners();
-      if (arrived === 2) {
-        this.status = MyStatus.nomal;
-        this.notifyListeners();
-      }
-    };
-    this.guard(AgreementModel.agreementText(this.signal)).then(
-      (t) => {
-        this.agreementText = t;
-        done();
-      },
-      () => {},
-    );
-    this.guard(AgreementModel.privacyText(this.signal)).then(
-      (t) => {
-        this.privacyText = t;
-        done();
-      },
-      () => {},
+    void this.load(() =>
+      Promise.all([
+        AgreementModel.agreementText(this.signal).then((t) => {
+          this.agreementText = t;
+          this.notifyListeners();
+        }),
+        AgreementModel.privacyText(this.signal).then((t) => {
+          this.privacyText = t;
+          this.notifyListeners();
+        }),
+      ]),
     );
   }
 

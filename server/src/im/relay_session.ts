@@ -10,6 +10,12 @@ import type { Identity } from './store';
 export const MAX_TEXT = 4000;
 export const LOGIN_TIMEOUT_MS = 10_000;
 
+/**
+ * Requests per signed-in socket: a burst of `burst`, refilled at `perSecond`. A request over
+ * it is answered with the error "rate_limited" and the socket stays open.
+ */
+export const FRAME_RATE = { burst: 30, perSecond: 10 } as const;
+
 /** Close codes and reasons the client reads; a refused login is never retried. */
 export const CloseCode = {
   loginRequired: 4000,
@@ -61,22 +67,42 @@ function parseJson(data: RawData, isBinary: boolean): unknown {
 export class RelaySession {
   private me: Identity | null = null;
   private readonly loginTimer: ReturnType<typeof setTimeout>;
+  private tokens: number = FRAME_RATE.burst;
+  private refilledAt: number;
   alive = true;
 
+  /** `releaseSlot` gives back the address's not-yet-signed-in slot: at login or at close. */
   constructor(
     private readonly service: ImService,
     private readonly socket: WebSocket,
+    private readonly releaseSlot: () => void = () => {},
   ) {
+    this.refilledAt = service.now();
     this.loginTimer = setTimeout(
       () => this.refuse(CloseCode.loginTimeout, 'login timeout'),
       LOGIN_TIMEOUT_MS,
     );
-    socket.on('message', (data, isBinary) => this.onFrame(parseJson(data, isBinary)));
+    socket.on('message', (data, isBinary) => {
+      // Frames still arriving on a socket we are closing are not acted on.
+      if (socket.readyState === socket.OPEN) this.onFrame(parseJson(data, isBinary));
+    });
     socket.on('pong', () => (this.alive = true));
     socket.on('close', () => {
       clearTimeout(this.loginTimer);
+      releaseSlot();
       if (this.me) this.service.detach(this.me.imId, socket);
     });
+  }
+
+  /** Takes one request from the socket's budget; false when it is spent. */
+  private spend(): boolean {
+    const now = this.service.now();
+    const refill = ((now - this.refilledAt) / 1000) * FRAME_RATE.perSecond;
+    this.tokens = Math.min(FRAME_RATE.burst, this.tokens + Math.max(0, refill));
+    this.refilledAt = now;
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
   }
 
   private refuse(code: number, reason: string): void {
@@ -93,11 +119,15 @@ export class RelaySession {
       this.login(frame);
       return;
     }
+    const given = (frame as { id?: unknown } | undefined)?.id;
+    const answerable = id.safeParse(given).success;
+    if (!this.spend()) {
+      if (answerable) this.send({ t: 'res', id: given, ok: false, error: 'rate_limited' });
+      return;
+    }
     const parsed = requestFrame.safeParse(frame);
     if (!parsed.success) {
-      const given = (frame as { id?: unknown } | undefined)?.id;
-      if (id.safeParse(given).success)
-        this.send({ t: 'res', id: given, ok: false, error: 'bad_request' });
+      if (answerable) this.send({ t: 'res', id: given, ok: false, error: 'bad_request' });
       return;
     }
     try {
@@ -123,6 +153,7 @@ export class RelaySession {
     // Only users sign in here; advisors are served by the responder.
     if (!me || me.kind !== 'user') return this.refuse(CloseCode.sigInvalid, 'signature invalid');
     clearTimeout(this.loginTimer);
+    this.releaseSlot();
     this.me = me;
     this.service.attach(me.imId, this.socket);
     this.send({

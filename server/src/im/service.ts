@@ -1,8 +1,8 @@
 // The relay's state and operations: who is connected, posting messages, the advisors' built-in
 // responder, and the views of conversations and messages that the relay sends.
 import type { WebSocket } from 'ws';
-import type { AppContext } from '../context';
-import { loadSigSecret } from './sig';
+import type { Db } from '../db';
+import { RelayGate } from './relay_gate';
 import {
   ImStore,
   loadSeedAdvisors,
@@ -62,21 +62,32 @@ function greeting(advisorName: string): string {
   return `您好，我是您的专属法务顾问${advisorName}，很高兴为您服务！您的债务情况可以随时在这里告诉我，我会尽快为您解答。`;
 }
 
+/** Close code for sockets dropped by a reset: the client reconnects and finds a clean slate. */
+export const RESET_CLOSE = { code: 1012, reason: 'reset' } as const;
+
 export class ImService {
   readonly store: ImStore;
-  readonly secret: string;
+  /** Who may open a relay socket, per address. */
+  readonly gate: RelayGate;
+  /** Signed-in sockets by messaging id. */
   private readonly sockets = new Map<string, Set<WebSocket>>();
+  /** Every open relay socket, signed in or not. */
+  private readonly open = new Set<WebSocket>();
   /** Set once the server shuts down: sockets still closing must not touch the database. */
   private stopped = false;
 
-  constructor(private readonly ctx: AppContext) {
-    this.store = new ImStore(ctx.db);
+  constructor(
+    db: Db,
+    private readonly clock: () => number,
+    readonly secret: string,
+  ) {
+    this.store = new ImStore(db);
     this.store.seedAdvisors(loadSeedAdvisors());
-    this.secret = loadSigSecret(ctx.db, process.env.TDW_IM_SECRET);
+    this.gate = new RelayGate(clock);
   }
 
   now(): number {
-    return this.ctx.now();
+    return this.clock();
   }
 
   // ---- connections
@@ -104,8 +115,26 @@ export class ImService {
     if (!this.stopped) this.announce(imId, 'offline');
   }
 
+  /** A relay socket from its opening to its close. */
+  track(socket: WebSocket): void {
+    this.open.add(socket);
+    socket.once('close', () => this.open.delete(socket));
+  }
+
   stop(): void {
     this.stopped = true;
+  }
+
+  /**
+   * Forgets all messaging state: conversations, messages, counters, drafts and who is online.
+   * Open sockets are closed, so their clients sign in again to an empty relay.
+   */
+  reset(): void {
+    this.store.clearAll();
+    this.sockets.clear();
+    this.gate.reset();
+    for (const socket of this.open) socket.close(RESET_CLOSE.code, RESET_CLOSE.reason);
+    this.open.clear();
   }
 
   allSockets(): WebSocket[] {
@@ -117,11 +146,14 @@ export class ImService {
       this.push(watcher, { t: 'status', userId: imId, status });
   }
 
-  push(imId: string, frame: RelayPush, except?: WebSocket): void {
-    const set = this.sockets.get(imId);
-    if (!set) return;
-    const text = JSON.stringify(frame);
-    for (const s of set) if (s !== except && s.readyState === s.OPEN) s.send(text);
+  /** Builds the frame only when a socket of `imId` (other than `except`) will receive it. */
+  push(imId: string, frame: RelayPush | (() => RelayPush), except?: WebSocket): void {
+    const targets = [...(this.sockets.get(imId) ?? [])].filter(
+      (s) => s !== except && s.readyState === s.OPEN,
+    );
+    if (targets.length === 0) return;
+    const text = JSON.stringify(typeof frame === 'function' ? frame() : frame);
+    for (const s of targets) s.send(text);
   }
 
   // ---- views
@@ -150,7 +182,7 @@ export class ImService {
       type: 1,
       userId: row.peer,
       lastMessage: last ? this.messageView(last, row.owner) : null,
-      unreadCount: this.store.unreadCount(row.owner, row.peer, row.read_seq),
+      unreadCount: row.unread_count,
       isPinned: row.pinned !== 0,
       recvOpt: row.recv_opt,
       draftText: row.draft_text,
@@ -170,7 +202,9 @@ export class ImService {
     return row ? this.conversationView(row) : null;
   }
 
+  /** Sends `owner`'s view of the chat with `peer` to `owner`'s sockets, if any are connected. */
   pushConversation(owner: string, peer: string): void {
+    if (!this.isOnline(owner)) return;
     const conversation = this.conversationOf(owner, peer);
     if (conversation) this.push(owner, { t: 'conv', conversation });
   }
@@ -202,8 +236,8 @@ export class ImService {
       });
       return { row: stored, advisorSideCreated: from.kind === 'user' ? toCreated : fromCreated };
     });
-    this.push(to.imId, { t: 'msg', message: this.messageView(row, to.imId) });
-    this.push(from.imId, { t: 'msg', message: this.messageView(row, from.imId) }, origin);
+    this.push(to.imId, () => ({ t: 'msg', message: this.messageView(row, to.imId) }));
+    this.push(from.imId, () => ({ t: 'msg', message: this.messageView(row, from.imId) }), origin);
     this.pushConversation(to.imId, from.imId);
     this.pushConversation(from.imId, to.imId);
     if (from.kind === 'user' && advisorSideCreated) this.greet(to, from);
@@ -220,13 +254,4 @@ export class ImService {
     this.post(advisor, user, { type: 'text', text: greeting(advisor.nickName) });
     this.post(advisor, user, { type: 'custom', data: WECHAT_CARD });
   }
-}
-
-const services = new WeakMap<AppContext, ImService>();
-
-/** One relay per server, made on first use (the API routes and the socket share it). */
-export function imService(ctx: AppContext): ImService {
-  let service = services.get(ctx);
-  if (!service) services.set(ctx, (service = new ImService(ctx)));
-  return service;
 }

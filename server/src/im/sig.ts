@@ -1,33 +1,29 @@
 // Login signatures for the messaging relay: "<expiry s>.<base64url HMAC-SHA256>" over the
 // messaging id and the expiry, keyed by a server secret.
 import { createHmac } from 'node:crypto';
-import type { Db } from '../db';
-import { randomToken, safeEqual } from '../crypto_utils';
+import { safeEqual } from '../crypto_utils';
+import { loadSecret } from '../secret_file';
 
 export const SIG_TTL_S = 7 * 24 * 60 * 60;
 
 const SIG_RE = /^(\d{1,12})\.([A-Za-z0-9_-]{43})$/;
-const SECRET_KEY = 'sig_secret';
 
 export type SigCheck = 'ok' | 'invalid' | 'expired';
 
 /**
- * The setting TDW_IM_SECRET when given; otherwise a random secret made once per database, so
- * that signatures survive a restart.
+ * The given secret, else TDW_IM_SECRET, else the one kept in `file` (made on first start, mode
+ * 0600) so that signatures survive a restart; without a file, or for an in-memory database,
+ * which keeps nothing, a random secret for this server.
  */
-export function loadSigSecret(db: Db, fromEnv: string | undefined): string {
-  const configured = fromEnv?.trim() ?? '';
-  if (configured !== '') return configured;
-  const read = db.prepare<[string], { value: string }>(
-    'SELECT value FROM im_settings WHERE key = ?',
+export function loadSigSecret(opts: {
+  secret?: string | undefined;
+  file?: string | undefined;
+  dbPath: string;
+}): string {
+  return loadSecret(
+    opts.secret?.trim() || process.env.TDW_IM_SECRET,
+    opts.dbPath === ':memory:' ? undefined : opts.file,
   );
-  db.prepare('INSERT OR IGNORE INTO im_settings (key, value) VALUES (?, ?)').run(
-    SECRET_KEY,
-    randomToken(32),
-  );
-  const row = read.get(SECRET_KEY);
-  if (!row) throw new Error('messaging secret missing');
-  return row.value;
 }
 
 function mac(secret: string, userId: string, expiry: number): string {
@@ -39,11 +35,15 @@ export function issueSig(secret: string, userId: string, nowMs: number): string 
   return `${expiry}.${mac(secret, userId, expiry)}`;
 }
 
-/** The MAC is checked first, so "expired" is only ever said of a signature we issued. */
+/**
+ * The MAC is checked first, so "expired" is only ever said of a signature we issued. One that
+ * claims to live longer than we ever issue is refused as well.
+ */
 export function checkSig(secret: string, userId: string, sig: string, nowMs: number): SigCheck {
   const m = SIG_RE.exec(sig);
   if (!m) return 'invalid';
   const expiry = Number(m[1]);
   if (!safeEqual(m[2] ?? '', mac(secret, userId, expiry))) return 'invalid';
+  if (expiry * 1000 > nowMs + SIG_TTL_S * 1000) return 'invalid';
   return expiry * 1000 > nowMs ? 'ok' : 'expired';
 }

@@ -25,6 +25,8 @@ export interface ConversationRow {
   pinned: number;
   recv_opt: number;
   read_seq: number;
+  /** Messages from the peer after read_seq, kept as a counter. */
+  unread_count: number;
   draft_text: string;
   draft_time: number;
 }
@@ -61,7 +63,8 @@ export function pairKey(a: string, b: string): string {
   return a < b ? `${a} ${b}` : `${b} ${a}`;
 }
 
-const CONVERSATION_COLUMNS = 'owner, peer, pinned, recv_opt, read_seq, draft_text, draft_time';
+const CONVERSATION_COLUMNS =
+  'owner, peer, pinned, recv_opt, read_seq, unread_count, draft_text, draft_time';
 const MESSAGE_COLUMNS = 'id, sender, receiver, nick_name, type, payload, created_at';
 
 export class ImStore {
@@ -150,21 +153,29 @@ export class ImStore {
       .map((r) => r.owner);
   }
 
+  /** Stores a message and counts it unread on the receiver's side. */
   addMessage(m: Omit<MessageRow, 'id'>): MessageRow {
-    const info = this.db
-      .prepare(
-        'INSERT INTO im_messages (pair, sender, receiver, nick_name, type, payload, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        pairKey(m.sender, m.receiver),
-        m.sender,
-        m.receiver,
-        m.nick_name,
-        m.type,
-        m.payload,
-        m.created_at,
-      );
-    return { ...m, id: Number(info.lastInsertRowid) };
+    return this.transaction(() => {
+      const info = this.db
+        .prepare(
+          'INSERT INTO im_messages (pair, sender, receiver, nick_name, type, payload, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          pairKey(m.sender, m.receiver),
+          m.sender,
+          m.receiver,
+          m.nick_name,
+          m.type,
+          m.payload,
+          m.created_at,
+        );
+      this.db
+        .prepare(
+          'UPDATE im_conversations SET unread_count = unread_count + 1 WHERE owner = ? AND peer = ?',
+        )
+        .run(m.receiver, m.sender);
+      return { ...m, id: Number(info.lastInsertRowid) };
+    });
   }
 
   lastMessage(a: string, b: string): MessageRow | null {
@@ -177,15 +188,6 @@ export class ImStore {
     );
   }
 
-  unreadCount(owner: string, peer: string, readSeq: number): number {
-    const row = this.db
-      .prepare<[string, string, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM im_messages WHERE pair = ? AND sender = ? AND id > ?',
-      )
-      .get(pairKey(owner, peer), peer, readSeq);
-    return row?.n ?? 0;
-  }
-
   /** Up to `count` messages before `before` (all when null), oldest first. */
   history(a: string, b: string, before: number | null, count: number): MessageRow[] {
     return this.db
@@ -196,15 +198,31 @@ export class ImStore {
       .reverse();
   }
 
-  /** Moves the read mark forward only, and never past the last message. */
+  /**
+   * Moves the read mark forward only, and never past the last message. Only the messages
+   * passed over are counted, so each message is counted once at most.
+   */
   markRead(owner: string, peer: string, upTo: number | null): void {
-    const last = this.lastMessage(owner, peer)?.id ?? 0;
-    const mark = upTo === null ? last : Math.min(upTo, last);
-    this.db
-      .prepare(
-        'UPDATE im_conversations SET read_seq = MAX(read_seq, ?) WHERE owner = ? AND peer = ?',
-      )
-      .run(mark, owner, peer);
+    this.transaction(() => {
+      const row = this.conversation(owner, peer);
+      if (!row) return;
+      const last = this.lastMessage(owner, peer)?.id ?? 0;
+      const mark = upTo === null ? last : Math.min(upTo, last);
+      if (mark <= row.read_seq) return;
+      const passed =
+        mark >= last
+          ? row.unread_count
+          : (this.db
+              .prepare<[string, string, number, number], { n: number }>(
+                'SELECT COUNT(*) AS n FROM im_messages WHERE pair = ? AND sender = ? AND id > ? AND id <= ?',
+              )
+              .get(pairKey(owner, peer), peer, row.read_seq, mark)?.n ?? 0);
+      this.db
+        .prepare(
+          'UPDATE im_conversations SET read_seq = ?, unread_count = MAX(0, unread_count - ?) WHERE owner = ? AND peer = ?',
+        )
+        .run(mark, passed, owner, peer);
+    });
   }
 
   setDraft(owner: string, peer: string, text: string, time: number): void {
@@ -213,6 +231,14 @@ export class ImStore {
         'UPDATE im_conversations SET draft_text = ?, draft_time = ? WHERE owner = ? AND peer = ?',
       )
       .run(text, text === '' ? 0 : time, owner, peer);
+  }
+
+  /** Every conversation and message gone; the advisors stay. */
+  clearAll(): void {
+    this.transaction(() => {
+      this.db.exec('DELETE FROM im_messages');
+      this.db.exec('DELETE FROM im_conversations');
+    });
   }
 
   setState(owner: string, peer: string, state: { pinned?: boolean; recvOpt?: number }): void {

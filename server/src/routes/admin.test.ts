@@ -7,7 +7,8 @@ afterEach(async () => {
 });
 
 const INIT = '/api/kvr/init/tdwInit';
-const ORIGIN = 'http://192.168.1.20:5173';
+// An origin the default CORS allow-list takes (loopback, any port).
+const ORIGIN = 'http://127.0.0.1:5173';
 const callInit = () => s.post(INIT, {}, { origin: ORIGIN });
 
 describe('admin token', () => {
@@ -161,5 +162,45 @@ describe('admin users and SMS outbox', () => {
       code: s.sent[1]?.code,
       sentAt: '2025-01-01T08:01:00.000Z',
     });
+  });
+});
+
+describe('POST /admin/reset', () => {
+  const captcha = (phone: string) =>
+    s.api('kvr/captcha/getCaptcha', { pkg: 'com.qx.tdw', channel: 'huawei', phone, type: 1 });
+
+  it('restores the seed switches and clears faults, throttles and codes; users stay', async () => {
+    s = await startTestServer();
+    const seed = (await s.admin('GET', '/admin/init')).json();
+    const token = await s.signIn('13800138000');
+    await s.admin('POST', '/admin/init', { is_chat: 0, title: '改过', launch_page: [] });
+    await s.admin('POST', '/admin/faults', { path: 'kvr/login/getAgreement', kind: 'code501' });
+    await s.api('kvr/im_chat/enterChat', { token, service_id: 'adv_001' });
+    const chats = () => s.admin('GET', '/admin/im/conversations?phone=13800138000');
+    expect((await chats()).json().conversations).toHaveLength(1);
+    // The sign-in took one code request; 29 more use up the address's minute.
+    for (let i = 0; i < 29; i++) await captcha(`1370000${String(i).padStart(4, '0')}`);
+    expect((await captcha('13900139000')).msg).toBe('请求过于频繁，请稍后再试');
+
+    const res = await s.admin('POST', '/admin/reset');
+    expect(res.statusCode).toBe(200);
+    expect((await s.admin('GET', '/admin/init')).json()).toEqual(seed);
+    expect((await s.admin('GET', '/admin/faults')).json()).toEqual({ faults: [] });
+    expect((await s.api('kvr/login/getAgreement')).code).toBe(1);
+    expect((await chats()).json().conversations).toEqual([]);
+    // The address may ask again, and so may a number inside its one-a-minute interval.
+    expect((await captcha('13700000000')).code).toBe(1);
+    expect((await s.admin('GET', '/admin/sms?phone=13700000001')).statusCode).toBe(404);
+    // The session still works: the endpoint answers instead of 501.
+    const bind = await s.api('kvr/user_retain/InvitePidCode', { token, invite_pid_code: '' });
+    expect(bind.msg).toBe('请输入邀请码');
+  });
+
+  it('needs the admin token', async () => {
+    s = await startTestServer();
+    await s.admin('POST', '/admin/init', { is_chat: 0 });
+    const res = await s.app.inject({ method: 'POST', url: '/admin/reset' });
+    expect(res.statusCode).toBe(401);
+    expect((await s.admin('GET', '/admin/init')).json()).toMatchObject({ is_chat: 0 });
   });
 });

@@ -2,23 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { badRequest, requireAdminToken } from '../admin_guard';
 import type { AppContext } from '../context';
+import type { User } from '../account/store';
 import { faultSchema } from '../faults';
+import { isPhone, phoneField } from '../phone';
 import { switchesPatchSchema } from '../switches';
-import { findUserByPhone, setUserType, type User } from '../users';
 
-const phoneBody = z.strictObject({ phone: z.string() });
+const phoneBody = z.strictObject({ phone: phoneField });
 
 function userView(ctx: AppContext, user: User) {
-  const inviter = ctx.db
-    .prepare<[number], { phone: string }>(
-      'SELECT i.phone FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.id = ?',
-    )
-    .get(user.id);
   return {
     phone: user.phone,
     userType: user.userType,
     inviteCode: user.inviteCode,
-    inviterPhone: inviter?.phone ?? null,
+    inviterPhone: ctx.accounts.store.inviterPhone(user.id),
   };
 }
 
@@ -36,10 +32,21 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
 
   app.get('/sms', async (request, reply) => {
     const { phone } = request.query as { phone?: unknown };
-    if (typeof phone !== 'string') return badRequest(reply, 'phone is required');
-    const sent = ctx.outbox.get(phone);
+    if (!isPhone(phone)) return badRequest(reply, 'phone must be a phone number');
+    const sent = ctx.accounts.lastSent(phone);
     if (!sent) return reply.code(404).send({ error: 'no code sent to this phone' });
     return sent;
+  });
+
+  // Back to a clean start for the next test scenario: seed switches, no faults, no throttle
+  // counts, no SMS codes, no messaging state. Users and their sessions stay.
+  app.post('/reset', async () => {
+    ctx.switches.reset();
+    ctx.faults.clear();
+    ctx.throttles.reset();
+    ctx.accounts.reset();
+    ctx.im.reset();
+    return { ok: true };
   });
 
   app.get('/init', async () => ctx.switches.get());
@@ -68,31 +75,26 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
   });
 
   app.get('/activations', async () =>
-    ctx.db
-      .prepare<
-        [],
-        { imei: string; oaid: string; channel: string; pkg: string; created_at: number }
-      >('SELECT imei, oaid, channel, pkg, created_at FROM activations ORDER BY id')
-      .all()
-      .map((r) => ({
-        imei: r.imei,
-        oaid: r.oaid,
-        channel: r.channel,
-        pkg: r.pkg,
-        at: new Date(r.created_at).toISOString(),
-      })),
+    ctx.accounts.store.activations().map((r) => ({
+      imei: r.imei,
+      oaid: r.oaid,
+      channel: r.channel,
+      pkg: r.pkg,
+      at: new Date(r.created_at).toISOString(),
+    })),
   );
 
   app.post('/users/promote', async (request, reply) => {
     const parsed = phoneBody.safeParse(request.body);
     if (!parsed.success) return badRequest(reply, parsed.error);
-    const user = setUserType(ctx.db, parsed.data.phone, 2);
+    const user = ctx.accounts.store.setUserType(parsed.data.phone, 2);
     return user ? userView(ctx, user) : reply.code(404).send({ error: 'no such user' });
   });
 
   app.get('/users/:phone', async (request, reply) => {
     const { phone } = request.params as { phone: string };
-    const user = findUserByPhone(ctx.db, phone);
+    if (!isPhone(phone)) return badRequest(reply, 'phone must be a phone number');
+    const user = ctx.accounts.store.userByPhone(phone);
     if (!user) return reply.code(404).send({ error: 'no such user' });
     return userView(ctx, user);
   });

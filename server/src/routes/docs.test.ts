@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test_support';
 
@@ -30,15 +31,29 @@ describe('consent texts', () => {
 });
 
 describe('agreement documents', () => {
+  async function agreementUrls(server: TestServer, host: string) {
+    const res = await server.post('/api/kvr/login/getAgreement', {}, { host });
+    return res.json().data;
+  }
+
   it.each([
-    ['the request host', undefined, 'http://10.0.2.2:8787'],
     ['publicUrl', 'https://demo.example.com/', 'https://demo.example.com'],
+    ['publicUrl with a path', 'https://demo.example.com/tdw/', 'https://demo.example.com/tdw'],
   ])('getAgreement gives absolute URLs based on %s', async (_name, publicUrl, base) => {
-    s = await startTestServer(publicUrl ? { publicUrl } : {});
-    const res = await s.post('/api/kvr/login/getAgreement', {}, { host: '10.0.2.2:8787' });
-    expect(res.json().data).toEqual({
+    s = await startTestServer({ publicUrl });
+    expect(await agreementUrls(s, 'evil.example.org')).toEqual({
       user_agreement_url: `${base}/docs/user_agreement.html`,
       privacy_agreement_url: `${base}/docs/privacy_policy.html`,
+    });
+  });
+
+  it('without publicUrl uses the listening address, never the Host header', async () => {
+    s = await startTestServer();
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = s.app.server.address() as AddressInfo;
+    expect(await agreementUrls(s, 'evil.example.org:8787')).toEqual({
+      user_agreement_url: `http://127.0.0.1:${port}/docs/user_agreement.html`,
+      privacy_agreement_url: `http://127.0.0.1:${port}/docs/privacy_policy.html`,
     });
   });
 

@@ -13,11 +13,6 @@ const DOC_CSP =
 
 const idBody = z.object({ id: z.string() });
 
-function baseUrl(ctx: AppContext, request: FastifyRequest): string {
-  if (ctx.publicUrl) return ctx.publicUrl.replace(/\/+$/, '');
-  return `${request.protocol}://${request.host}`;
-}
-
 /** API endpoints about the consent and agreement documents (in the API scope). */
 export function docsApiRoutes(app: FastifyInstance, ctx: AppContext): void {
   const contentHtml = async (request: FastifyRequest) => {
@@ -31,7 +26,7 @@ export function docsApiRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/kvr/login/getAgreement', async (request) => {
     if (parseBody(z.object({}), request.body) === null) return paramError();
-    const base = baseUrl(ctx, request);
+    const base = ctx.publicUrl();
     return ok({
       user_agreement_url: base + USER_AGREEMENT_PATH,
       privacy_agreement_url: base + PRIVACY_POLICY_PATH,

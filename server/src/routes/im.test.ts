@@ -1,8 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { FRAME_RATE } from '../im/relay_session';
+import { RELAY_LIMITS } from '../im/relay_gate';
 import { issueSig, SIG_TTL_S } from '../im/sig';
 import { startTestServer, T0, type TestServer } from '../test_support';
 
@@ -10,10 +12,11 @@ const PHONE = '13800138000';
 const OTHER = '13900139000';
 const ADVISOR = 'adv_001';
 const ADVISOR_NAME = '林晓雯';
+const SECRET = 'a-test-secret-that-is-long-enough';
 
 let s: TestServer;
 beforeEach(async () => {
-  s = await startTestServer();
+  s = await startTestServer({ imSecret: SECRET });
 });
 afterEach(async () => {
   vi.unstubAllEnvs();
@@ -31,9 +34,14 @@ interface Client {
   request(frame: Record<string, unknown>): Promise<Frame>;
 }
 
-/** Over the injected transport, or over a real socket where closing must reach the server. */
-async function connect(real = false): Promise<Client> {
-  const ws = real ? await openReal() : await s.app.injectWS('/im/ws');
+/**
+ * Over the injected transport (from `address`), or over a real socket where closing must reach
+ * the server.
+ */
+async function connect(real = false, address = '127.0.0.1'): Promise<Client> {
+  const ws = real
+    ? await openReal()
+    : await s.app.injectWS('/im/ws', { socket: { remoteAddress: address } } as object);
   const frames: Frame[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (data) => {
@@ -65,7 +73,11 @@ async function connect(real = false): Promise<Client> {
 }
 
 async function openReal(): Promise<WebSocket> {
-  const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
+  const bound = s.app.server.address();
+  const address =
+    typeof bound === 'object' && bound
+      ? `http://127.0.0.1:${bound.port}`
+      : await s.app.listen({ port: 0, host: '127.0.0.1' });
   const ws = new WebSocket(`${address.replace('http', 'ws')}/im/ws`);
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
   return ws;
@@ -108,25 +120,46 @@ describe('getSig', () => {
     expect((await signedInUser(OTHER)).userId).not.toBe(a.userId);
   });
 
-  it('uses TDW_IM_SECRET when set, and then stores no secret', async () => {
+  it('uses TDW_IM_SECRET when set, and keeps it out of the database', async () => {
     await s.close();
     vi.stubEnv('TDW_IM_SECRET', 'a-configured-secret-of-some-length');
     s = await startTestServer();
     const { userId, sig } = await signedInUser();
     expect(sig).toBe(issueSig('a-configured-secret-of-some-length', userId, T0));
-    expect(s.storedRows().im_settings).toEqual([]);
+    expect(JSON.stringify(s.storedRows())).not.toContain('a-configured-secret');
   });
 
-  it('keeps its generated secret across a restart of the same database', async () => {
+  it.each([
+    ['kept in the secret file survives a restart', true, { ok: true }],
+    ['made for one server only is refused after a restart', false, { code: 4001 }],
+  ])('a signature %s', async (_name, withFile, outcome) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tdw-im-'));
+    const file = join(dir, 'var', 'im_secret');
+    const opts = { dbPath: join(dir, 'im.db'), imSecretFile: withFile ? file : undefined };
+    try {
+      await s.close();
+      s = await startTestServer(opts);
+      const u = await signedInUser();
+      await s.close();
+      s = await startTestServer(opts);
+      const c = await connect();
+      c.ws.send(JSON.stringify({ t: 'login', id: 1, ...u }));
+      if ('ok' in outcome) expect(await c.next()).toMatchObject(outcome);
+      else expect((await c.closed).code).toBe(outcome.code);
+      expect(existsSync(file)).toBe(withFile);
+      if (withFile) expect(statSync(file).mode & 0o777).toBe(0o600);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps no secret file for an in-memory database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tdw-im-'));
     try {
       await s.close();
-      s = await startTestServer({ dbPath: join(dir, 'im.db') });
-      const u = await signedInUser();
-      await s.close();
-      s = await startTestServer({ dbPath: join(dir, 'im.db') });
-      const c = await connect();
-      expect(await c.request({ t: 'login', ...u })).toMatchObject({ ok: true });
+      s = await startTestServer({ dbPath: ':memory:', imSecretFile: join(dir, 'im_secret') });
+      expect((await signedInUser()).sig).toMatch(/^\d+\./);
+      expect(existsSync(join(dir, 'im_secret'))).toBe(false);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -158,6 +191,15 @@ describe('relay login', () => {
     [
       'an advisor id',
       (u: { userId: string; sig: string }) => ({ userId: ADVISOR, sig: u.sig }),
+      4001,
+      'signature invalid',
+    ],
+    [
+      'a signature made to live past 7 days',
+      (u: { userId: string; sig: string }) => ({
+        ...u,
+        sig: issueSig(SECRET, u.userId, T0 + 60_000),
+      }),
       4001,
       'signature invalid',
     ],
@@ -314,6 +356,29 @@ describe('relay', () => {
     expect((await c.request({ t: 'list' })).ok).toBe(true);
   });
 
+  it('answers requests past the socket budget with rate_limited, stays open and refills', async () => {
+    const { c } = await loggedIn();
+    const burst = await Promise.all(
+      Array.from({ length: FRAME_RATE.burst }, () => c.request({ t: 'list' })),
+    );
+    expect(burst.every((r) => r.ok)).toBe(true);
+    expect(await c.request({ t: 'send', conversationId: conversation(), text: '刷屏' })).toEqual({
+      t: 'res',
+      id: FRAME_RATE.burst + 2,
+      ok: false,
+      error: 'rate_limited',
+    });
+    expect(s.storedRows().im_messages).toEqual([]);
+    s.clock.advance(1000);
+    const refilled = await Promise.all(
+      Array.from({ length: FRAME_RATE.perSecond + 1 }, () => c.request({ t: 'list' })),
+    );
+    expect(refilled.map((r) => r.ok)).toEqual([
+      ...Array<boolean>(FRAME_RATE.perSecond).fill(true),
+      false,
+    ]);
+  });
+
   it('counts unread messages from the read mark, which never runs ahead of the messages', async () => {
     const { c, userId } = await loggedIn();
     const say = (text: string) =>
@@ -374,6 +439,71 @@ describe('relay', () => {
     c.ws.close();
     await c.closed;
     await vi.waitFor(async () => expect((await online()).online).toBe(false));
+  });
+});
+
+describe('relay admission per address', () => {
+  const refused = /Unexpected server response: 429/;
+
+  it('holds a bounded number of sockets per address before their login', async () => {
+    const waiting = [];
+    for (let i = 0; i < RELAY_LIMITS.pendingPerAddress; i++)
+      waiting.push(await connect(false, '10.0.0.1'));
+    await expect(connect(false, '10.0.0.1')).rejects.toThrow(refused);
+    await connect(false, '10.0.0.2');
+    // A login gives the slot back.
+    await waiting[0]?.request({ t: 'login', ...(await signedInUser()) });
+    await connect(false, '10.0.0.1');
+  });
+
+  it('gives the slot of a socket closed before its login back', async () => {
+    const open = [];
+    for (let i = 0; i < RELAY_LIMITS.pendingPerAddress; i++) open.push(await connect(true));
+    await expect(connect(true)).rejects.toThrow(refused);
+    open[0]?.ws.close();
+    await open[0]?.closed;
+    await vi.waitFor(() => connect(true));
+  });
+
+  it('refuses an address past its connection attempts of a minute, until the minute is over', async () => {
+    const u = await signedInUser();
+    for (let i = 0; i < RELAY_LIMITS.attemptsPerMinute; i++)
+      await (await connect(false, '10.0.0.3')).request({ t: 'login', ...u });
+    await expect(connect(false, '10.0.0.3')).rejects.toThrow(refused);
+    await connect(false, '10.0.0.4');
+    s.clock.advance(60_000);
+    await connect(false, '10.0.0.3');
+  });
+});
+
+describe('reset', () => {
+  it('clears conversations, messages, counters, drafts and who is online; open sockets close', async () => {
+    const { c, token, userId, sig } = await loggedIn();
+    await s.api('kvr/im_chat/enterChat', { token, service_id: ADVISOR });
+    await c.request({ t: 'draft', conversationId: conversation(), text: '还没写完' });
+    const waiting = await connect();
+
+    expect((await s.admin('POST', '/admin/reset')).statusCode).toBe(200);
+    expect(await c.closed).toEqual({ code: 1012, reason: 'reset' });
+    expect((await waiting.closed).code).toBe(1012);
+    const rows = s.storedRows();
+    expect([rows.im_messages, rows.im_conversations]).toEqual([[], []]);
+    expect((await s.admin('GET', `/admin/im/online?userId=${userId}`)).json()).toMatchObject({
+      online: false,
+      sockets: 0,
+    });
+
+    // Signed in again, the user finds an empty relay; a new message counts from one.
+    const again = await connect();
+    expect(await again.request({ t: 'login', userId, sig })).toMatchObject({
+      ok: true,
+      data: { conversations: [] },
+    });
+    await s.admin('POST', '/admin/im/messages', { userId, advisorId: ADVISOR, text: '你好' });
+    expect((await again.next((f) => f.t === 'conv')).conversation).toMatchObject({
+      unreadCount: 1,
+      draftText: '',
+    });
   });
 });
 

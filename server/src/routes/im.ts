@@ -1,12 +1,11 @@
 import websocket from '@fastify/websocket';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
-import { requireUser } from '../auth';
+import { signedIn } from '../auth';
 import type { AppContext } from '../context';
 import { ok, paramError, refuse, sessionExpired } from '../envelope';
 import { RelaySession } from '../im/relay_session';
-import { imService } from '../im/service';
 import { issueSig } from '../im/sig';
 import { userImId } from '../im/store';
 import { parseBody } from '../validate';
@@ -17,30 +16,35 @@ const enterChatBody = z.object({ service_id: z.string() });
 
 export const HEARTBEAT_MS = 30_000;
 const MAX_FRAME_BYTES = 64 * 1024;
+/** WebSocket's own "try again later": the client backs off and reconnects. */
+const TRY_AGAIN_LATER = 1013;
 
 /** Messaging endpoints under /api: the login signature and entering the advisor chat. */
 export function imRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const service = imService(ctx);
-  const signedIn = { preHandler: requireUser(ctx.db, ctx.now) };
+  const service = ctx.im;
 
-  api.post('/kvr/im_chat/getSig', signedIn, async (request) => {
-    if (!request.user) return sessionExpired();
-    if (parseBody(noParams, request.body) === null) return paramError();
-    const userId = userImId(request.user.id);
-    return ok({ userId, sig: issueSig(service.secret, userId, ctx.now()) });
-  });
+  api.post(
+    '/kvr/im_chat/getSig',
+    signedIn(async (request, user) => {
+      if (parseBody(noParams, request.body) === null) return paramError();
+      const userId = userImId(user.id);
+      return ok({ userId, sig: issueSig(service.secret, userId, ctx.now()) });
+    }),
+  );
 
-  api.post('/kvr/im_chat/enterChat', signedIn, async (request) => {
-    if (!request.user) return sessionExpired();
-    const body = parseBody(enterChatBody, request.body);
-    if (!body) return paramError();
-    const advisor = service.store.identity(body.service_id);
-    if (advisor?.kind !== 'advisor') return refuse('顾问不存在');
-    const me = service.store.identity(userImId(request.user.id));
-    if (!me) return sessionExpired();
-    service.openChat(me, advisor);
-    return ok(null);
-  });
+  api.post(
+    '/kvr/im_chat/enterChat',
+    signedIn(async (request, user) => {
+      const body = parseBody(enterChatBody, request.body);
+      if (!body) return paramError();
+      const advisor = service.store.identity(body.service_id);
+      if (advisor?.kind !== 'advisor') return refuse('顾问不存在');
+      const me = service.store.identity(userImId(user.id));
+      if (!me) return sessionExpired();
+      service.openChat(me, advisor);
+      return ok(null);
+    }),
+  );
 }
 
 export interface RelayOptions {
@@ -54,7 +58,7 @@ export async function imRelay(
   ctx: AppContext,
   opts: RelayOptions = { adminToken: null },
 ): Promise<void> {
-  const service = imService(ctx);
+  const service = ctx.im;
   await app.register(websocket, {
     options: { maxPayload: MAX_FRAME_BYTES },
     // A socket that breaks off is no server fault; its frames are never logged.
@@ -62,9 +66,27 @@ export async function imRelay(
   });
 
   const sessions = new WeakMap<WebSocket, RelaySession>();
-  app.get('/im/ws', { websocket: true }, (socket) => {
-    sessions.set(socket, new RelaySession(service, socket));
-  });
+  const addressOf = (request: FastifyRequest) => request.ip ?? 'unknown';
+  app.get(
+    '/im/ws',
+    {
+      websocket: true,
+      // Refused before the upgrade: an address over its budget gets no socket at all.
+      onRequest: async (request, reply) => {
+        if (!service.gate.admit(addressOf(request)))
+          return reply.code(429).send({ error: 'too many connections' });
+      },
+    },
+    (socket, request) => {
+      const release = service.gate.hold(addressOf(request));
+      if (!release) {
+        socket.close(TRY_AGAIN_LATER, 'too many connections');
+        return;
+      }
+      service.track(socket);
+      sessions.set(socket, new RelaySession(service, socket, release));
+    },
+  );
 
   // Sockets that stop answering pings are dropped, so "online" stays true to life.
   const heartbeat = setInterval(() => {

@@ -130,11 +130,40 @@ describe('kvr/login/activation', () => {
     ]);
   });
 
+  const report = { imei: '', oaid: '', channel: 'tdw_huawei', pkg: 'com.qx.tdw' };
+
   it.each([
     ['a key missing', { imei: '', oaid: '', channel: 'tdw_huawei' }],
-    ['a number for a text', { imei: 1, oaid: '', channel: 'tdw_huawei', pkg: 'com.qx.tdw' }],
+    ['a number for a text', { ...report, imei: 1 }],
+    ['an imei of 65 characters', { ...report, imei: '8'.repeat(65) }],
+    ['an oaid of 60 KB', { ...report, oaid: 'A'.repeat(60 * 1024) }],
+    ['an oaid with markup', { ...report, oaid: '<b>x</b>' }],
+    ['an empty channel', { ...report, channel: '' }],
+    ['a pkg with a space', { ...report, pkg: 'com.qx tdw' }],
+    ['a channel of 65 characters', { ...report, channel: 'c'.repeat(65) }],
   ])('answers 参数错误 for %s and stores nothing', async (_name, body) => {
     expect((await s.api('kvr/login/activation', body)).msg).toBe('参数错误');
-    expect((await s.admin('GET', '/admin/activations')).json()).toEqual([]);
+    expect(s.storedRows().activations).toEqual([]);
+  });
+
+  it('takes identifiers of up to 64 characters as platforms give them', async () => {
+    const ids = { imei: '86'.padEnd(64, '0'), oaid: 'a1b2c3d4-0000-4e5f-8a9b-0c1d2e3f4a5b' };
+    expect((await s.api('kvr/login/activation', { ...report, ...ids })).code).toBe(1);
+  });
+
+  it('stores at most 30 reports per address in 10 minutes, however many come', async () => {
+    const codes: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      codes.push((await s.api('kvr/login/activation', { ...report, oaid: `o${i}` })).code);
+    }
+    expect(codes.filter((c) => c === 1)).toHaveLength(30);
+    expect(await s.api('kvr/login/activation', report)).toEqual({
+      code: 0,
+      msg: '请求过于频繁，请稍后再试',
+      data: null,
+    });
+    expect(s.storedRows().activations).toHaveLength(30);
+    s.clock.advance(10 * 60_000);
+    expect((await s.api('kvr/login/activation', report)).code).toBe(1);
   });
 });

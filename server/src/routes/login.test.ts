@@ -1,5 +1,11 @@
+import { createHmac } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sha256Hex } from '../crypto_utils';
 import { captchaBody, loginBody, startTestServer, type TestServer } from '../test_support';
+import { WRONG_CODE_MSG } from './login';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -14,6 +20,20 @@ const sendCode = () => s.api('kvr/captcha/getCaptcha', captchaBody(PHONE));
 const login = (code: string, phone = PHONE) => s.api('kvr/login/login', loginBody(phone, code));
 const lastCode = () => s.sent.at(-1)?.code ?? '';
 const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
+const TOO_MANY = { code: 0, msg: '请求过于频繁，请稍后再试', data: null };
+const LOCKED = '验证码错误次数过多，请稍后再试';
+const MINUTE = 60_000;
+
+/** POST from another client address than the default one. */
+async function from(remoteAddress: string, path: string, body: object) {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: `/api/${path}`,
+    payload: { app_bundle_label: 'tdw_huawei', ...body },
+    remoteAddress,
+  });
+  return res.json();
+}
 
 describe('getCaptcha', () => {
   it.each([
@@ -72,7 +92,7 @@ describe('getCaptcha', () => {
     expect((await sendCode()).code).toBe(0);
   });
 
-  it('limits requests per IP', async () => {
+  it('limits requests per address to 30 a minute', async () => {
     const codes: number[] = [];
     for (let i = 0; i < 30; i++) {
       codes.push(
@@ -82,7 +102,40 @@ describe('getCaptcha', () => {
     }
     expect(codes.every((c) => c === 1)).toBe(true);
     const last = await s.api('kvr/captcha/getCaptcha', captchaBody('13700000000'));
-    expect(last).toEqual({ code: 0, msg: '请求过于频繁，请稍后再试', data: null });
+    expect(last).toEqual(TOO_MANY);
+    expect(
+      (await from('10.0.0.2', 'kvr/captcha/getCaptcha', captchaBody('13700000000'))).code,
+    ).toBe(1);
+    s.clock.advance(MINUTE);
+    expect((await s.api('kvr/captcha/getCaptcha', captchaBody('13700000001'))).code).toBe(1);
+  });
+
+  it('keeps a code valid across a restart when the secret lives in its file', async () => {
+    await s.close();
+    const dir = mkdtempSync(join(tmpdir(), 'tdw-sms-'));
+    const opts = { dbPath: join(dir, 'db'), smsSecretFile: join(dir, 'sms_secret') };
+    try {
+      s = await startTestServer(opts);
+      await sendCode();
+      const code = lastCode();
+      await s.close();
+      s = await startTestServer(opts);
+      expect((await login(code)).code).toBe(1);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stores the code as an HMAC under the server secret, not a plain hash', async () => {
+    await s.close();
+    s = await startTestServer({ smsSecret: 'sms-secret-for-test' });
+    await sendCode();
+    const stored = s.storedRows().sms_codes as { code_hash: string }[];
+    const text = `${PHONE}:${lastCode()}`;
+    expect(stored[0]?.code_hash).toBe(
+      createHmac('sha256', 'sms-secret-for-test').update(text).digest('hex'),
+    );
+    expect(stored[0]?.code_hash).not.toBe(sha256Hex(text));
   });
 
   it('reports a failed send as a refusal and stores nothing', async () => {
@@ -156,43 +209,71 @@ describe('login', () => {
     expect(new Set(codes).size).toBe(phones.length);
   });
 
-  it('uses a code once', async () => {
-    await sendCode();
-    const code = lastCode();
-    expect((await login(code)).code).toBe(1);
-    expect(await login(code)).toEqual({ code: 0, msg: '验证码已失效，请重新获取', data: null });
+  // One answer whether or not a live code exists, so nobody learns that a number is signing in.
+  const OTHER = '13900139000';
+  it.each([
+    ['no code was ever sent', async () => [PHONE, '123456']],
+    ['the code is wrong', async () => (await sendCode(), [PHONE, wrong(lastCode())])],
+    ['the code is too short', async () => (await sendCode(), [PHONE, lastCode().slice(0, 5)])],
+    ['the code was sent to another number', async () => (await sendCode(), [OTHER, lastCode()])],
+    [
+      'the code was used',
+      async () => (await sendCode(), await login(lastCode()), [PHONE, lastCode()]),
+    ],
+  ])('gives one refusal when %s', async (_name, prepare) => {
+    const [phone = '', code = ''] = await prepare();
+    expect(await login(code, phone)).toEqual({ code: 0, msg: WRONG_CODE_MSG, data: null });
   });
 
-  it('refuses without any code sent, and codes of another number', async () => {
-    expect((await login('123456')).msg).toBe('验证码已失效，请重新获取');
-    await sendCode();
-    expect((await login(lastCode(), '13900139000')).msg).toBe('验证码已失效，请重新获取');
-  });
-
-  it('counts wrong tries and kills the code at the fifth', async () => {
+  it('kills a code at the fifth wrong try', async () => {
     await sendCode();
     const right = lastCode();
     const msgs: string[] = [];
-    for (let i = 0; i < 6; i++) msgs.push((await login(wrong(right))).msg);
+    for (let i = 0; i < 5; i++) msgs.push((await login(wrong(right))).msg);
     msgs.push((await login(right)).msg);
-    expect(msgs).toEqual([
-      '验证码错误',
-      '验证码错误',
-      '验证码错误',
-      '验证码错误',
-      '验证码错误次数过多，请重新获取',
-      '验证码错误次数过多，请重新获取',
-      '验证码错误次数过多，请重新获取',
-    ]);
+    expect(msgs).toEqual(Array(6).fill(WRONG_CODE_MSG));
   });
 
-  it('accepts the right code after four wrong tries, and a new code starts a fresh count', async () => {
+  it('accepts the right code after four wrong tries, and a new code after a killed one', async () => {
     await sendCode();
     for (let i = 0; i < 5; i++) await login(wrong(lastCode()));
-    s.clock.advance(60_000);
+    s.clock.advance(MINUTE);
     await sendCode();
     for (let i = 0; i < 4; i++) await login(wrong(lastCode()));
     expect((await login(lastCode())).code).toBe(1);
+  });
+
+  it('allows a number 10 failed logins an hour, whatever codes are sent meanwhile', async () => {
+    // Failures without a live code count too, or the budget would tell whether one exists.
+    for (let i = 0; i < 3; i++) await login('123456');
+    await sendCode();
+    for (let i = 0; i < 5; i++) await login(wrong(lastCode()));
+    s.clock.advance(MINUTE);
+    await sendCode();
+    for (let i = 0; i < 2; i++) await login(wrong(lastCode()));
+    // Ten failures: even the right code of a fresh code is refused now.
+    s.clock.advance(MINUTE);
+    await sendCode();
+    expect((await login(lastCode())).msg).toBe(LOCKED);
+    expect((await login('123456')).msg).toBe(LOCKED);
+    expect((await s.signIn('13900139000')).length).toBe(43);
+    // The first failures leave the window an hour after they were made.
+    s.clock.advance(58 * MINUTE);
+    await sendCode();
+    expect((await login(lastCode())).code).toBe(1);
+  });
+
+  it('allows an address 30 login attempts in 10 minutes', async () => {
+    const phones = Array.from({ length: 29 }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
+    for (const p of phones) await login('123456', p);
+    await sendCode();
+    expect((await login(lastCode())).code).toBe(1);
+    s.clock.advance(MINUTE);
+    await sendCode();
+    expect(await login(lastCode())).toEqual(TOO_MANY);
+    expect((await from('10.0.0.2', 'kvr/login/login', loginBody(PHONE, lastCode()))).code).toBe(1);
+    s.clock.advance(9 * MINUTE);
+    expect((await login('123456')).msg).toBe(WRONG_CODE_MSG);
   });
 
   it.each([
@@ -203,17 +284,39 @@ describe('login', () => {
     s.clock.advance(age);
     const res = await login(lastCode());
     expect(res.code).toBe(code);
-    if (code === 0) expect(res.msg).toBe('验证码已失效，请重新获取');
+    if (code === 0) expect(res.msg).toBe(WRONG_CODE_MSG);
   });
 
   it.each([
-    ['captcha missing', { ...loginBody(PHONE, ''), captcha: undefined }],
-    ['captcha empty', loginBody(PHONE, '')],
-    ['captcha a number', { ...loginBody(PHONE, ''), captcha: 123456 }],
-    ['imei missing', { ...loginBody(PHONE, '123456'), imei: undefined }],
-  ])('%s → 参数错误', async (_name, body) => {
+    ['captcha missing', { captcha: undefined }],
+    ['captcha empty', { captcha: '' }],
+    ['captcha a number', { captcha: 123456 }],
+    ['captcha not digits', { captcha: '12345a' }],
+    ['captcha too long', { captcha: '1234567' }],
+    ['imei missing', { imei: undefined }],
+    ['imei of 65 characters', { imei: '8'.repeat(65) }],
+    ['oaid with a space', { oaid: 'a b' }],
+    ['pkg empty', { pkg: '' }],
+    ['channel with a slash', { channel: 'tdw/huawei' }],
+    ['nickName of 33 characters', { nickName: '名'.repeat(33) }],
+    ['nickName with a control character', { nickName: 'a\u0000' }],
+    ['phone of 33 characters', { phone: '1'.repeat(33) }],
+  ])('%s → 参数错误, and nothing is stored', async (_name, patch) => {
     await sendCode();
+    const body = { ...loginBody(PHONE, lastCode()), ...patch };
     expect((await s.api('kvr/login/login', body)).msg).toBe('参数错误');
+    expect(s.storedRows().users).toEqual([]);
+  });
+
+  it('takes a 32-character nickName and 64-character identifiers', async () => {
+    await sendCode();
+    const body = {
+      ...loginBody(PHONE, lastCode()),
+      imei: '8'.repeat(64),
+      oaid: '0000-AAAA_bbbb.1:2'.padEnd(64, 'f'),
+      nickName: '名'.repeat(32),
+    };
+    expect((await s.api('kvr/login/login', body)).code).toBe(1);
   });
 });
 

@@ -1,74 +1,62 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { bodyToken, issueSession, userForToken } from '../auth';
+import { bodyToken } from '../auth';
 import type { AppContext } from '../context';
-import { ok, paramError, refuse } from '../envelope';
-import { checkCode, PHONE_RE } from '../sms_codes';
-import { findOrCreateUser } from '../users';
-import { parseBody } from '../validate';
+import { ok, paramError, refuse, tooMany } from '../envelope';
+import { isPhone } from '../phone';
+import { deviceIdField, displayText, labelField, parseBody } from '../validate';
 
 const activationBody = z.object({
-  imei: z.string(),
-  oaid: z.string(),
-  channel: z.string(),
-  pkg: z.string(),
+  imei: deviceIdField,
+  oaid: deviceIdField,
+  channel: labelField,
+  pkg: labelField,
 });
 
 const loginBody = z.object({
-  imei: z.string(),
-  oaid: z.string(),
-  pkg: z.string(),
-  channel: z.string(),
-  nickName: z.string(),
-  phone: z.string(),
-  captcha: z.string().min(1),
+  imei: deviceIdField,
+  oaid: deviceIdField,
+  pkg: labelField,
+  channel: labelField,
+  nickName: displayText(32),
+  phone: z.string().max(32),
+  // The client sends at most six digits; fewer is a wrong code.
+  captcha: z.string().regex(/^\d{1,6}$/),
 });
 
-const userTypeBody = z.object({ phone: z.string() });
+// Any text: the login page sends whatever the phone field holds, even when it is empty.
+const userTypeBody = z.object({ phone: z.string().max(32) });
 
-const APPLICANT = 2;
+export const WRONG_CODE_MSG = '验证码错误或已失效，请重新获取';
 
 export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { accounts } = ctx;
+
   app.post('/kvr/login/activation', async (request) => {
+    if (!accounts.admitActivation(request.ip)) return tooMany();
     const body = parseBody(activationBody, request.body);
     if (!body) return paramError();
-    ctx.db
-      .prepare(
-        'INSERT INTO activations (imei, oaid, channel, pkg, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(body.imei, body.oaid, body.channel, body.pkg, ctx.now());
+    accounts.reportActivation(body);
     return ok(null);
   });
 
   app.post('/kvr/login/login', async (request) => {
+    if (!accounts.admitLogin(request.ip)) return tooMany();
     const body = parseBody(loginBody, request.body);
     if (!body) return paramError();
-    if (!PHONE_RE.test(body.phone)) return refuse('手机号码格式不正确');
-    const now = ctx.now();
-    switch (checkCode(ctx.db, body.phone, body.captcha, now)) {
-      case 'expired':
-        return refuse('验证码已失效，请重新获取');
-      case 'wrong':
-        return refuse('验证码错误');
-      case 'locked':
-        return refuse('验证码错误次数过多，请重新获取');
-      case 'ok':
-        break;
+    if (!isPhone(body.phone)) return refuse('手机号码格式不正确');
+    const result = accounts.login(body.phone, body.captcha, body.nickName);
+    if (!result.ok) {
+      return refuse(result.reason === 'locked' ? '验证码错误次数过多，请稍后再试' : WRONG_CODE_MSG);
     }
-    const { user, token } = ctx.db.transaction(() => {
-      const u = findOrCreateUser(ctx.db, body.phone, body.nickName, now);
-      return { user: u, token: issueSession(ctx.db, u.id, now) };
-    })();
+    const { user, token } = result;
     return ok({ token, is_having_info: user.hasInfo, avatar: user.avatar, is_open_ab: 0 });
   });
 
-  // Answers the real type only to the holder of that number's session, so the
-  // endpoint cannot be used to find out who has applied.
   app.post('/kvr/login/UserType', async (request) => {
     const body = parseBody(userTypeBody, request.body);
     if (!body) return paramError();
-    const user = userForToken(ctx.db, bodyToken(request.body), ctx.now());
-    const userType = user && user.phone === body.phone ? user.userType : 1;
-    return ok({ user_type: userType, massage: userType === APPLICANT ? '已申请' : '' });
+    const { userType, applicant } = accounts.userType(body.phone, bodyToken(request.body));
+    return ok({ user_type: userType, massage: applicant ? '已申请' : '' });
   });
 }

@@ -64,6 +64,48 @@ describe('InvitePidCode', () => {
     });
   });
 
+  // The code is taken exactly as typed: a stray space is part of what was typed.
+  it.each([
+    ['a leading space', (c: string) => ` ${c}`],
+    ['a trailing space', (c: string) => `${c} `],
+    ['a trailing newline', (c: string) => `${c}\n`],
+    ['only its first five characters', (c: string) => c.slice(0, 5)],
+  ])('refuses the code with %s, and binds nothing', async (_name, typed) => {
+    const a = await user('13800000008');
+    const b = await user('13800000009');
+    expect(await bind(b.token, typed(a.code))).toEqual({
+      code: 0,
+      msg: '邀请码不存在，请核对后重新输入',
+      data: null,
+    });
+    expect((await s.admin('GET', '/admin/users/13800000009')).json()).toMatchObject({
+      inviterPhone: null,
+    });
+  });
+
+  it.each([
+    ['a code of 65 characters', 'A'.repeat(65)],
+    ['a number', 123456],
+  ])('answers 参数错误 for %s', async (_name, code) => {
+    const me = await user('13800000010');
+    expect((await bind(me.token, code)).msg).toBe('参数错误');
+  });
+
+  it('takes 10 submissions per user an hour', async () => {
+    const a = await user('13800000011');
+    const b = await user('13800000012');
+    const c = await user('13800000013');
+    for (let i = 0; i < 10; i++) await bind(b.token, `zz${String(i).padStart(4, '0')}`);
+    expect(await bind(b.token, a.code)).toEqual({
+      code: 0,
+      msg: '请求过于频繁，请稍后再试',
+      data: null,
+    });
+    expect((await bind(c.token, a.code)).code).toBe(1);
+    s.clock.advance(60 * 60_000);
+    expect((await bind(b.token, a.code)).code).toBe(1);
+  });
+
   it.each([[undefined], ['not-a-token']])('answers 501 for token %s', async (token) => {
     expect(await bind(token as string, 'abcdef')).toMatchObject({ code: 501 });
   });

@@ -5,7 +5,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../db';
 import { sha256Hex } from '../crypto_utils';
 import { startTestServer, T0, type TestServer } from '../test_support';
-import { consumeWechatCode, issueWechatCode, WECHAT_CODE_TTL_MS } from './wechat_sim';
+import {
+  consumeWechatCode,
+  issueWechatCode,
+  MAX_WECHAT_CODES,
+  WECHAT_CODE_TTL_MS,
+} from './wechat_sim';
 
 describe('consumeWechatCode', () => {
   let db: Db;
@@ -30,6 +35,20 @@ describe('consumeWechatCode', () => {
     expect(consumeWechatCode(db, code, T0)).toBe(true);
     expect(consumeWechatCode(db, code, T0)).toBe(false);
   });
+
+  it('keeps a bounded number of live codes, making room by dropping the oldest', () => {
+    db = openDb(':memory:');
+    const codes = Array.from({ length: MAX_WECHAT_CODES + 5 }, (_, i) =>
+      issueWechatCode(db, T0 + i),
+    );
+    const later = T0 + MAX_WECHAT_CODES + 5;
+    expect(db.prepare('SELECT COUNT(*) AS n FROM wechat_sim_codes').get()).toEqual({
+      n: MAX_WECHAT_CODES,
+    });
+    expect(consumeWechatCode(db, codes[4]!, later)).toBe(false);
+    expect(consumeWechatCode(db, codes[5]!, later)).toBe(true);
+    expect(consumeWechatCode(db, codes.at(-1)!, later)).toBe(true);
+  });
 });
 
 describe('POST /sim/wechat/authorize', () => {
@@ -41,7 +60,7 @@ describe('POST /sim/wechat/authorize', () => {
 
   it('hands out fresh codes that the backend accepts once, keeping only their hash', async () => {
     const dbPath = join(mkdtempSync(join(tmpdir(), 'tdw-wx-')), 'wx.db');
-    s = await startTestServer({ dbPath });
+    s = await startTestServer({ dbPath, wechatSimulation: true });
     const codes = await Promise.all(
       [1, 2].map(
         async () => (await s!.post('/sim/wechat/authorize')).json<{ code: string }>().code,
@@ -62,9 +81,11 @@ describe('POST /sim/wechat/authorize', () => {
     }
   });
 
-  it("answers the app page's preflight from another origin", async () => {
-    s = await startTestServer();
-    const origin = 'http://192.168.1.20:5173';
+  it.each([
+    ['a loopback origin', 'http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['an origin not on the allow-list', 'http://192.168.1.20:5173', undefined],
+  ])("answers the app page's preflight from %s", async (_name, origin, allowed) => {
+    s = await startTestServer({ wechatSimulation: true });
     const preflight = await s.app.inject({
       method: 'OPTIONS',
       url: '/sim/wechat/authorize',
@@ -74,18 +95,23 @@ describe('POST /sim/wechat/authorize', () => {
         'access-control-request-headers': 'content-type',
       },
     });
-    expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers).toMatchObject({
-      'access-control-allow-origin': origin,
-      'access-control-allow-methods': 'POST',
-      'access-control-allow-headers': 'Content-Type',
-    });
+    expect(preflight.headers['access-control-allow-origin']).toBe(allowed);
+    if (allowed)
+      expect(preflight.headers).toMatchObject({
+        'access-control-allow-methods': 'POST',
+        'access-control-allow-headers': 'Content-Type',
+      });
     const res = await s.post('/sim/wechat/authorize', {}, { origin });
-    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(res.headers['access-control-allow-origin']).toBe(allowed);
   });
 
-  it('is absent with the admin API off', async () => {
-    s = await startTestServer({ admin: false });
-    expect((await s.post('/sim/wechat/authorize')).statusCode).toBe(404);
+  it.each([
+    [{}, 404],
+    [{ wechatSimulation: false }, 404],
+    [{ wechatSimulation: true }, 200],
+    [{ wechatSimulation: true, admin: false }, 200],
+  ])('with %j answers %i', async (opts, status) => {
+    s = await startTestServer(opts);
+    expect((await s.post('/sim/wechat/authorize')).statusCode).toBe(status);
   });
 });

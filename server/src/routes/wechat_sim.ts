@@ -5,12 +5,17 @@ import { randomToken, sha256Hex } from '../crypto_utils';
 import type { Db } from '../db';
 
 export const WECHAT_CODE_TTL_MS = 5 * 60 * 1000;
+/** Live codes kept at most; past it the oldest make room, so the table stays small. */
+export const MAX_WECHAT_CODES = 100;
 
 /** Stores a fresh one-time code (its hash only) and returns it; expired codes are dropped. */
 export function issueWechatCode(db: Db, now: number): string {
   const code = randomToken(24);
   db.transaction(() => {
     db.prepare('DELETE FROM wechat_sim_codes WHERE expires_at <= ?').run(now);
+    db.prepare(
+      'DELETE FROM wechat_sim_codes WHERE code_hash IN (SELECT code_hash FROM wechat_sim_codes ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)',
+    ).run(MAX_WECHAT_CODES - 1);
     db.prepare(
       'INSERT INTO wechat_sim_codes (code_hash, created_at, expires_at) VALUES (?, ?, ?)',
     ).run(sha256Hex(code), now, now + WECHAT_CODE_TTL_MS);
@@ -27,11 +32,18 @@ export function consumeWechatCode(db: Db, code: string, now: number): boolean {
   return removed.changes === 1;
 }
 
-/** The simulated WeChat's authorisation codes (dev only), registered under /sim/wechat. */
-export async function wechatSimRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  // The app's page may be served from another origin than this backend.
+/**
+ * The simulated WeChat's authorisation codes, registered under /sim/wechat only when the
+ * simulation is switched on. `allowsOrigin` is the API's CORS allow-list: the app's page may
+ * be served from another origin than this backend.
+ */
+export async function wechatSimRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  allowsOrigin: (origin: string | undefined) => boolean,
+): Promise<void> {
   await app.register(cors, {
-    origin: true,
+    origin: (origin, cb) => cb(null, allowsOrigin(origin)),
     methods: ['POST'],
     allowedHeaders: ['Content-Type'],
     credentials: false,

@@ -23,12 +23,14 @@ export default function InvitationPage({ showSkip }: { showSkip: boolean }): Rea
         right={
           showSkip ? (
             <div className="skip-controls">
-              <button type="button" className="skip-pill" onClick={skip}>
-                跳过
+              <button type="button" className="skip-button" onClick={skip}>
+                <span className="skip-pill">跳过</span>
               </button>
-              <button type="button" className="skip-text" onClick={skip}>
+              <button type="button" className="skip-button skip-text" onClick={skip}>
                 跳过
-                <img src="images/next.png" width={12} height={12} alt="" />
+                <span className="skip-icon" aria-hidden="true">
+                  <img src="images/next.png" width={12} height={12} alt="" />
+                </span>
               </button>
             </div>
           ) : null

@@ -7,9 +7,11 @@ export function SplashPage(): ReactNode {
   const pager = useRef<HTMLDivElement>(null);
   const onScroll = () => {
     const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    const page = Math.round(el.scrollLeft / el.clientWidth);
-    if (page !== p.page) p.pageListen(page);
+    // The exact width: clientWidth is rounded, which would skew the position.
+    const width = el?.getBoundingClientRect().width ?? 0;
+    if (!el || width === 0) return;
+    // Hundredths of a page, so sub-pixel offsets of a resting pager do not count as a move.
+    p.pageListen(Math.round((el.scrollLeft / width) * 100) / 100);
   };
   return (
     <main className="splash-page" aria-label="启动页">

@@ -204,9 +204,11 @@ export class SimulatedWechat implements WechatSdk {
   }
 
   async sendAuth(request: WechatAuthRequest): Promise<boolean> {
-    const answer = MyNavigator.showDialog<'allow' | 'deny'>('wechat-sim-auth', () => (
-      <AuthSheet appName={this.appName} scope={request.scope} />
-    ));
+    const answer = MyNavigator.showDialog<'allow' | 'deny'>(
+      'wechat-sim-auth',
+      () => <AuthSheet appName={this.appName} scope={request.scope} />,
+      { label: '微信授权（模拟）' },
+    );
     void answer.then(async (choice) => {
       const state = request.state;
       if (choice === undefined) {
@@ -236,18 +238,22 @@ export class SimulatedWechat implements WechatSdk {
   }
 
   async launchMiniProgram(launch: MiniProgramLaunch): Promise<boolean> {
-    const closed = MyNavigator.showDialog('wechat-sim-mini', () => (
-      <MiniProgramSheet launch={launch} />
-    ));
+    const closed = MyNavigator.showDialog(
+      'wechat-sim-mini',
+      () => <MiniProgramSheet launch={launch} />,
+      { label: '微信小程序（模拟）' },
+    );
     // Back in the app, WeChat reports how the mini-program was left.
     void closed.then(() => this.emit({ kind: 'launchMiniProgram', errCode: WechatErrCode.ok }));
     return true;
   }
 
   async shareImage(share: ImageShare): Promise<boolean> {
-    const sent = MyNavigator.showDialog<boolean>('wechat-sim-share', () => (
-      <ShareSheet share={share} />
-    ));
+    const sent = MyNavigator.showDialog<boolean>(
+      'wechat-sim-share',
+      () => <ShareSheet share={share} />,
+      { label: '分享到微信（模拟）' },
+    );
     void sent.then((ok) =>
       this.emit({ kind: 'share', errCode: ok ? WechatErrCode.ok : WechatErrCode.userCancel }),
     );

@@ -110,25 +110,49 @@ describe('set-up', () => {
 
 describe('invitation prompt', () => {
   test.each([
-    // loginInvite, userType known when the configuration arrives, stored flag, shown
-    ['1', 1, false, true],
-    ['', 1, false, true],
-    ['0', 1, false, false],
-    ['1', 2, false, false],
-    ['1', undefined, false, false],
-    ['1', 1, true, false],
+    // login_invite, user type left by the login page, this opening's own reply, that reply
+    // before the configuration, stored flag, shown
+    ['1', 0, 1, true, false, true],
+    ['', 0, 1, true, false, true],
+    ['0', 0, 1, true, false, false],
+    ['1', 0, 2, true, false, false],
+    ['1', 0, 1, true, true, false],
+    // The configuration first: the check waits for this opening's reply.
+    ['1', 0, 1, false, false, true],
+    // The login page's 1 is what the backend tells anyone; an applicant is never asked.
+    ['1', 1, 2, false, false, false],
+    ['1', 1, 2, true, false, false],
+    // No reply of its own, no prompt.
+    ['1', 1, undefined, false, false, false],
   ] as const)(
-    'login_invite %j, user type %j, flag %j → shown %j',
-    async (invite, type, flag, shown) => {
+    'login_invite %j, earlier user type %j, own reply %j (first: %j), flag %j → shown %j',
+    async (invite, earlier, own, ownFirst, flag, shown) => {
+      AppSession.userType = earlier;
       if (flag) PreferenceUtils.isInvitation = true;
       provider = new MainProvider();
-      if (type !== undefined) userType.resolve(userTypeOf(type));
-      await settle();
+      const reply = async () => {
+        if (own !== undefined) userType.resolve(userTypeOf(own));
+        await settle();
+      };
+      if (ownFirst) await reply();
       config.resolve(configWith(invite));
       await settle();
+      if (!ownFirst) await reply();
       expect(layers()).toBe(shown ? 'shown' : 'none');
     },
   );
+
+  test('after a failed user type the prompt waits for the retry', async () => {
+    provider = new MainProvider();
+    userType.reject(new Error('x'));
+    config.resolve(configWith('1'));
+    await settle();
+    expect(layers()).toBe('none');
+    vi.mocked(LoginModel.userType).mockResolvedValue(userTypeOf(1));
+    provider.getUserType();
+    await settle();
+    expect(layers()).toBe('shown');
+  });
 
   test('no prompt when the configuration fails', async () => {
     provider = new MainProvider();
@@ -138,12 +162,17 @@ describe('invitation prompt', () => {
     expect(layers()).toBe('none');
   });
 
+  let prompt: number;
+
   async function openPrompt(): Promise<MainProvider> {
+    const custom = vi.spyOn(Overlays, 'showCustom');
     const p = new MainProvider();
     userType.resolve(userTypeOf(1));
     await settle();
     config.resolve(configWith('1'));
     await settle();
+    expect(custom).toHaveBeenCalledTimes(1);
+    prompt = custom.mock.results[0]?.value as number;
     return p;
   }
 
@@ -157,10 +186,17 @@ describe('invitation prompt', () => {
 
   test('a refused code closes only the loading overlay; the prompt keeps the code', async () => {
     provider = await openPrompt();
-    vi.spyOn(InvitationModel, 'invitePidCode').mockRejectedValue(new Error('refused'));
+    const refusal = deferred<never>();
+    vi.spyOn(InvitationModel, 'invitePidCode').mockReturnValue(refusal.promise);
+    const loading = vi.spyOn(Overlays, 'showLoading');
     provider.codeController.text = 'AbC123';
-    await provider.invitePidCodeValue();
-    expect(layers()).toBe('shown');
+    const submitted = provider.invitePidCodeValue();
+    // The loading overlay lies over the prompt while the code is judged.
+    const overlay = loading.mock.results[0]?.value as number;
+    expect([Overlays.isShown(prompt), Overlays.isShown(overlay)]).toEqual([true, true]);
+    refusal.reject(new Error('refused'));
+    await submitted;
+    expect([Overlays.isShown(prompt), Overlays.isShown(overlay)]).toEqual([true, false]);
     expect(provider.codeController.text).toBe('AbC123');
     expect(PreferenceUtils.isInvitation).toBe(false);
   });

@@ -19,6 +19,13 @@ export class MainProvider extends ChangeNotifier {
   readonly codeController = new TextController();
   /** The invitation prompt's overlay while it is shown. */
   private invitationOverlay: number | undefined;
+  private gotUserType: (userType: number) => void = () => {};
+  /**
+   * The user type from this opening's own request, sent with the session token. The backend
+   * answers 1 to a caller without that number's token (who applied stays private), so an
+   * earlier reply, such as the login page's, says nothing about this user.
+   */
+  private readonly ownUserType = new Promise<number>((resolve) => (this.gotUserType = resolve));
 
   constructor() {
     super();
@@ -45,8 +52,9 @@ export class MainProvider extends ChangeNotifier {
       (chat) => TencentImUtils.login(chat.userId, chat.sig),
       (e: unknown) => Log.d('messaging signature failed', e),
     );
-    this.guard(this.init()).then(
-      () => this.showInvitation(),
+    // The prompt waits for this opening's user type when the configuration comes first.
+    this.guard(this.init().then(() => this.ownUserType)).then(
+      (userType) => this.showInvitation(userType),
       (e: unknown) => Log.d('configuration failed', e),
     );
   }
@@ -60,11 +68,13 @@ export class MainProvider extends ChangeNotifier {
     void this.load(async () => {
       const data = await LoginModel.userType(PreferenceUtils.getPhone, this.signal);
       AppSession.userType = data.userType;
+      this.gotUserType(data.userType);
     });
   }
 
-  showInvitation(): void {
-    if (!AppSession.inviteOnLogin || AppSession.userType !== 1) return;
+  /** `userType` is this opening's own reply: an applicant is never asked. */
+  showInvitation(userType: number): void {
+    if (!AppSession.inviteOnLogin || userType !== 1) return;
     if (PreferenceUtils.isInvitation) return;
     if (this.invitationOverlay !== undefined && Overlays.isShown(this.invitationOverlay)) return;
     this.invitationOverlay = Overlays.showCustom(

@@ -3,11 +3,13 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppSession } from '../../../common/app_session';
 import { MyNavigator } from '../../../common/my_navigator';
 import { InitDataModel } from '../../../model/init_data_model';
-import { deferred, type Deferred } from '../../../test_support/deferred';
-import { useAppFakeTimers } from '../../../test_support/fetch_stub';
+import { deferred, settle, type Deferred } from '../../../test_support/deferred';
+import { ok, useAppFakeTimers } from '../../../test_support/fetch_stub';
 import { initJson } from '../../../test_support/fixtures';
 import { openPreferences } from '../../../test_support/memory_preferences';
+import { installSessionExpiry } from '../../../session_expiry';
 import { PreferenceUtils } from '../../../utils/preference_utils';
+import { TencentPushUtils } from '../../../utils/tencent_push_utils';
 import { StartModel } from '../../../model/start_model';
 import { ACTIVATION_DELAY_MS, CONSENT_CHECK_MS, SplashProvider } from './splash_provider';
 
@@ -22,7 +24,6 @@ let configReply: Deferred<InitDataModel>;
 let activation: ReturnType<typeof vi.spyOn>;
 let leave: ReturnType<typeof vi.spyOn>;
 let provider: SplashProvider | undefined;
-
 
 beforeEach(() => {
   useAppFakeTimers();
@@ -185,6 +186,71 @@ describe('the configuration', () => {
     if (routes.length === 2) {
       acceptConsent();
       expect(await names()).toEqual(['login']);
+    }
+  });
+});
+
+describe('the configuration belongs to the app, not to the splash page', () => {
+  let reply: Deferred<Response>;
+  const json = (body: unknown) =>
+    new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json' } });
+
+  beforeEach(async () => {
+    vi.mocked(StartModel.init).mockRestore();
+    reply = deferred();
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((resolve, reject) => {
+          // Like the platform's fetch: an aborted request fails.
+          init.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError')));
+          reply.promise.then(resolve, reject);
+        }),
+    );
+    await openPreferences({ isAgree: 'true', token: 'tok' });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** The returning user's start: the splash page leaves after 1 ms and is gone. */
+  async function leaveBeforeTheReply(): Promise<void> {
+    provider = new SplashProvider();
+    await vi.advanceTimersByTimeAsync(CONSENT_CHECK_MS);
+    expect(await names()).toEqual(['main']);
+    provider.dispose();
+  }
+
+  async function replyArrives(res: Response): Promise<void> {
+    reply.resolve(res);
+    for (let i = 0; i < 10; i++) await settle();
+  }
+
+  test('a reply after the splash page left still sets the session values', async () => {
+    await leaveBeforeTheReply();
+    await replyArrives(
+      json(ok({ ...initJson, is_chat: 1, is_xcx: 1, xcx_id: 'gh_late', login_invite: '1' })),
+    );
+    expect(AppSession).toMatchObject({
+      isChat: 1,
+      isXcx: 1,
+      xcxId: 'gh_late',
+      inviteOnLogin: true,
+    });
+    expect(leave).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['code 501', () => json({ code: 501, msg: '登录已失效', data: null }), false],
+    ['an HTTP 302', () => new Response(null, { status: 302 }), true],
+  ])('%s after the splash page left still leads to the login page', async (_n, answer, unbinds) => {
+    const unbind = vi.spyOn(TencentPushUtils, 'dispose').mockImplementation(() => {});
+    const uninstall = installSessionExpiry();
+    try {
+      await leaveBeforeTheReply();
+      await replyArrives(answer());
+      expect(await names()).toEqual(['login']);
+      expect(unbind).toHaveBeenCalledTimes(unbinds ? 1 : 0);
+    } finally {
+      uninstall();
     }
   });
 });

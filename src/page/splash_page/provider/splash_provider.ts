@@ -12,8 +12,8 @@ export const ACTIVATION_DELAY_MS = 1000;
 
 export class SplashProvider extends ChangeNotifier {
   imageList: string[] = [];
-  /** Current page of the launch-image pager. */
-  page = 0;
+  /** Position of the launch-image pager, in pages; fractional while it moves. */
+  position = 0;
   private left = false;
 
   constructor() {
@@ -22,10 +22,16 @@ export class SplashProvider extends ChangeNotifier {
     this.showAgreementDialog();
   }
 
+  /**
+   * The configuration belongs to the app, not to this page: it is not cancelled when the
+   * splash page leaves, its values are set whenever it arrives, and an expired session it
+   * reports still counts. Only the page's own part stops with the page.
+   */
   init(): void {
-    this.guard(StartModel.init(this.signal)).then(
+    StartModel.init().then(
       (data) => {
         AppSession.applyConfig(data);
+        if (this.disposed) return;
         if (data.launchPage.length > 0) this.imageList.push(...data.launchPage);
         if (data.launchPage.length === 0 && PreferenceUtils.isAgree) this.pushPage();
         if (!PreferenceUtils.isAgree) this.notifyListeners();
@@ -41,10 +47,10 @@ export class SplashProvider extends ChangeNotifier {
     }, CONSENT_CHECK_MS);
   }
 
-  /** The pager moved; past the last launch image the splash page is left. */
-  pageListen(page: number): void {
-    this.page = page;
-    if (page + 1 > this.imageList.length) this.pushPage();
+  /** The pager moved; once it moves past the last launch image the splash page is left. */
+  pageListen(position: number): void {
+    this.position = position;
+    if (position + 1 > this.imageList.length) this.pushPage();
   }
 
   /** Leaves the splash page; only the first call acts. */
