@@ -1,6 +1,5 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -142,15 +141,6 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
 
   await registerStatic(app, opts.staticDir ?? join(repoRoot, 'dist'));
 
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) =>
-      Object.assign(new Error('rate limited'), {
-        statusCode: context.statusCode,
-        rateLimited: true,
-      }),
-  });
-
   await app.register(
     async (api) => {
       // CORS first, so that injected faults still carry its headers.
@@ -165,8 +155,7 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
       await api.register(compress, { threshold: 1024, globalDecompression: false });
       api.addHook('onRequest', faultHook(ctx.faults, '/api/'));
       api.addHook('preSerialization', code200Hook);
-      api.setErrorHandler((err: FastifyError & { rateLimited?: boolean }, request, reply) => {
-        if (err.rateLimited) return reply.code(200).send(refuse('请求过于频繁，请稍后再试'));
+      api.setErrorHandler((err: FastifyError, request, reply) => {
         const status = err.statusCode ?? 500;
         // Answered in the envelope, never as a bare HTTP 413.
         if (status === 413) return reply.code(200).send(refuse('请求内容过大'));

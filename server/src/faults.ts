@@ -13,10 +13,13 @@ export const faultKinds = [
 ] as const;
 
 export const faultSchema = z.strictObject({
-  path: z.string().regex(/^[A-Za-z0-9_]+(\/[A-Za-z0-9_]+)*$/),
+  path: z
+    .string()
+    .max(200)
+    .regex(/^[A-Za-z0-9_]+(\/[A-Za-z0-9_]+)*$/),
   kind: z.enum(faultKinds),
   ms: z.int().min(0).max(600_000).optional(),
-  msg: z.string().optional(),
+  msg: z.string().max(200).optional(),
   times: z.int().min(1).optional(),
 });
 

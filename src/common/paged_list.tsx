@@ -84,7 +84,6 @@ const RESISTANCE = 0.5;
 export const WHEEL_THRESHOLD = 150;
 /** A pause between wheel events longer than this ends the wheel gesture. */
 export const WHEEL_GESTURE_GAP = 400;
-const HEADER_HEIGHT = 50;
 
 const finePointer =
   typeof matchMedia === 'function' && matchMedia('(hover: hover) and (pointer: fine)').matches;
@@ -149,12 +148,12 @@ export function PagedList({
     let lastY = 0;
     let pull = 0;
     const onTouchStart = (e: TouchEvent) => {
-      lastY = e.touches[0].clientY;
+      lastY = e.touches[0]?.clientY ?? lastY;
       pull = 0;
       content.classList.remove('settling');
     };
     const onTouchMove = (e: TouchEvent) => {
-      const y = e.touches[0].clientY;
+      const y = e.touches[0]?.clientY ?? lastY;
       const dy = lastY - y;
       lastY = y;
       const p = props.current;
@@ -203,15 +202,18 @@ export function PagedList({
       saved = el.scrollTop;
       props.current.onScroll?.(saved);
     };
-    const resize = new ResizeObserver(() => {
-      if (el.clientHeight === 0) {
-        hidden = true;
-      } else if (hidden) {
-        hidden = false;
-        if (el.scrollTop !== saved) el.scrollTop = saved;
-      }
-    });
-    resize.observe(el);
+    const resize =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            if (el.clientHeight === 0) {
+              hidden = true;
+            } else if (hidden) {
+              hidden = false;
+              if (el.scrollTop !== saved) el.scrollTop = saved;
+            }
+          })
+        : undefined;
+    resize?.observe(el);
 
     el.addEventListener('touchstart', onTouchStart, { passive: true });
     el.addEventListener('touchmove', onTouchMove, { passive: false });
@@ -224,7 +226,7 @@ export function PagedList({
     };
     el.addEventListener('click', footerTap);
     return () => {
-      resize.disconnect();
+      resize?.disconnect();
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);
       el.removeEventListener('touchend', onTouchEnd);
@@ -249,21 +251,17 @@ export function PagedList({
       aria-label={label}
       aria-busy={loading || refreshing || undefined}
     >
-      <div
-        ref={body}
-        className="paged-list-body"
-        style={refreshing ? { paddingTop: 16 + HEADER_HEIGHT } : undefined}
-      >
+      <div ref={body} className={refreshing ? 'paged-list-body refreshing' : 'paged-list-body'}>
         {enablePullDown && (
           <div className="paged-list-header" aria-live="polite">
-            {refreshing && <span className="spinner small" aria-hidden="true" />}
+            {refreshing && <span className="spinner paged-list-spinner" aria-hidden="true" />}
             {refreshing ? '正在刷新...' : pullDown === 'ready' ? '释放立即刷新' : '下拉刷新'}
           </div>
         )}
         {children}
         {enablePullUp && (
           <button type="button" className="paged-list-footer plain-button" disabled={loading}>
-            {loading && <span className="spinner small" aria-hidden="true" />}
+            {loading && <span className="spinner paged-list-spinner" aria-hidden="true" />}
             <span aria-live="polite">{footerText}</span>
           </button>
         )}

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { z } from 'zod';
 import type { Db } from '../db';
 import { seedDir } from '../paths';
+import { phoneField } from '../phone';
 
 export interface Advisor {
   id: string;
@@ -45,7 +46,7 @@ const advisorSeed = z.array(
   z.strictObject({
     id: z.string().regex(/^adv_\d{3}$/),
     name: z.string().min(1),
-    phone: z.string().regex(/^1[2-9]\d{9}$/),
+    phone: phoneField,
   }),
 );
 

@@ -122,6 +122,10 @@ describe('faults', () => {
     ['a delay without ms', { path: 'kvr/init/tdwInit', kind: 'delay' }],
     ['a path with a query', { path: 'kvr/init/tdwInit?x=1', kind: 'refuse' }],
     ['times 0', { path: 'kvr/init/tdwInit', kind: 'refuse', times: 0 }],
+    [
+      'a msg of 201 characters',
+      { path: 'kvr/init/tdwInit', kind: 'refuse', msg: '错'.repeat(201) },
+    ],
   ])('rejects %s with 400', async (_name, body) => {
     s = await startTestServer();
     expect((await s.admin('POST', '/admin/faults', body)).statusCode).toBe(400);

@@ -17,7 +17,8 @@ export class HomeIndexUnapplyModel {
   static async retainUserBar(signal?: AbortSignal): Promise<BarDataModel[]> {
     const { data } = await post(Endpoints.retainUserBar, {}, signal);
     if (data === undefined || data === null) return [];
-    if (typeof data !== 'object' || Array.isArray(data)) throw new ParseError('BarDataModel', 'data');
+    if (typeof data !== 'object' || Array.isArray(data))
+      throw new ParseError('BarDataModel', 'data');
     return listOf(BarDataModel, (data as Record<string, unknown>).list, 'list');
   }
 
