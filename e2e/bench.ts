@@ -1,74 +1,111 @@
 // Cold start of a consented user without a token, in Chromium with 4x CPU throttling:
 // gzip bytes of the JavaScript loaded until the login page shows, and the median time from
-// navigation until "登录" is visible.
+// navigation until "登录" is visible, each against its budget (exit code 1 when over).
+// Also shown, without a budget: the largest paint and the largest picture of the first screen.
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, phoneContext, seedPreferences, startBackend } from './harness';
 
 const RUNS = 5;
+const BUDGET_JS_KB = 120;
+const BUDGET_LOGIN_MS = 1000;
+
+interface Run {
+  readonly jsBytes: number;
+  readonly loginMs: number;
+  readonly lcpMs: number;
+  readonly largestImage: { readonly name: string; readonly bytes: number };
+}
 
 const backend = await startBackend();
 const browser = await launchBrowser();
-const bytes: number[] = [];
-const times: number[] = [];
+const runs: Run[] = [];
 try {
-  for (let i = 0; i < RUNS; i++) {
-    const ctx = await phoneContext(browser);
-    await seedPreferences(ctx, { isAgree: 'true' });
-    // The moment is taken inside the page: a round trip to the driver would add to it.
-    await ctx.addInitScript(() => {
-      const w = window as unknown as { __loginAt?: number };
-      const check = () => {
-        if (w.__loginAt !== undefined) return;
-        for (const b of document.querySelectorAll('button')) {
-          if (b.textContent === '登录' && b.getClientRects().length > 0) {
-            w.__loginAt = performance.now();
-            observer.disconnect();
-            return;
-          }
-        }
-      };
-      const observer = new MutationObserver(check);
-      observer.observe(document, { childList: true, subtree: true });
-    });
-    const page = await ctx.newPage();
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    let js = 0;
-    let counting = true;
-    const pending: Promise<void>[] = [];
-    page.on('response', (res) => {
-      if (!counting) return;
-      const url = res.url();
-      if (!url.endsWith('.js') && !(res.headers()['content-type'] ?? '').includes('javascript'))
-        return;
-      pending.push(
-        res.body().then(
-          (b) => {
-            js += gzipSync(b).length;
-          },
-          () => {},
-        ),
-      );
-    });
-    await page.goto(backend.url, { waitUntil: 'commit' });
-    await page.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'visible' });
-    const ms = await page.evaluate(
-      () => (window as unknown as { __loginAt?: number }).__loginAt ?? performance.now(),
-    );
-    counting = false;
-    await Promise.all(pending);
-    bytes.push(js);
-    times.push(ms);
-    await ctx.close();
-  }
+  for (let i = 0; i < RUNS; i++) runs.push(await coldStart());
 } finally {
   await browser.close();
   await backend.stop();
 }
 
+async function coldStart(): Promise<Run> {
+  const ctx = await phoneContext(browser);
+  await seedPreferences(ctx, { isAgree: 'true' });
+  // The moments are taken inside the page: a round trip to the driver would add to them.
+  await ctx.addInitScript(() => {
+    const w = window as unknown as { __loginAt?: number; __lcpAt?: number };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__lcpAt = e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    const check = () => {
+      if (w.__loginAt !== undefined) return;
+      for (const b of document.querySelectorAll('button')) {
+        if (b.textContent === '登录' && b.getClientRects().length > 0) {
+          w.__loginAt = performance.now();
+          observer.disconnect();
+          return;
+        }
+      }
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  let jsBytes = 0;
+  let countingJs = true;
+  let largestImage = { name: '', bytes: 0 };
+  const pending: Promise<void>[] = [];
+  page.on('response', (res) => {
+    const url = res.url();
+    const type = res.headers()['content-type'] ?? '';
+    const isJs = url.endsWith('.js') || type.includes('javascript');
+    if (isJs && !countingJs) return;
+    if (!isJs && !type.startsWith('image/')) return;
+    pending.push(
+      res.body().then(
+        (b) => {
+          if (isJs) jsBytes += gzipSync(b).length;
+          else if (b.length > largestImage.bytes) {
+            largestImage = { name: new URL(url).pathname.split('/').pop() ?? url, bytes: b.length };
+          }
+        },
+        () => {},
+      ),
+    );
+  });
+  await page.goto(backend.url, { waitUntil: 'commit' });
+  await page.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'visible' });
+  const loginMs = await page.evaluate(
+    () => (window as unknown as { __loginAt?: number }).__loginAt ?? performance.now(),
+  );
+  countingJs = false;
+  // The largest paint may still be the top picture on its way in.
+  await page.waitForLoadState('load');
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+  const lcpMs = await page.evaluate(
+    () => (window as unknown as { __lcpAt?: number }).__lcpAt ?? Number.NaN,
+  );
+  await Promise.all(pending);
+  await ctx.close();
+  return { jsBytes, loginMs, lcpMs, largestImage };
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+const jsKb = median(runs.map((r) => r.jsBytes)) / 1024;
+const loginMs = median(runs.map((r) => r.loginMs));
+const verdict = (over: boolean) => (over ? 'OVER BUDGET' : 'ok');
+const image = runs[runs.length - 1]?.largestImage ?? { name: '-', bytes: 0 };
+
 console.log(`runs: ${RUNS}, CPU throttling 4x`);
-console.log(`JavaScript until the login page: ${(median(bytes) / 1024).toFixed(1)} KB gzip`);
-console.log(`navigation until "登录" visible (median): ${Math.round(median(times))} ms`);
-console.log(`all runs (ms): ${times.map((t) => Math.round(t)).join(', ')}`);
+console.log(
+  `JavaScript until the login page: ${jsKb.toFixed(1)} KB gzip (budget ${BUDGET_JS_KB} KB) ${verdict(jsKb > BUDGET_JS_KB)}`,
+);
+console.log(
+  `navigation until "登录" visible (median): ${Math.round(loginMs)} ms (budget ${BUDGET_LOGIN_MS} ms) ${verdict(loginMs > BUDGET_LOGIN_MS)}`,
+);
+console.log(`all runs (ms): ${runs.map((r) => Math.round(r.loginMs)).join(', ')}`);
+console.log(
+  `largest paint (median): ${Math.round(median(runs.map((r) => r.lcpMs)))} ms; largest picture: ${image.name} ${(image.bytes / 1024).toFixed(1)} KB`,
+);
+if (jsKb > BUDGET_JS_KB || loginMs > BUDGET_LOGIN_MS) process.exitCode = 1;

@@ -1,35 +1,41 @@
-// Renders every art/<name>.svg to public/images/<name>.png.
+// Renders every art/<name>.svg to public/images/<name>.png at the size a phone needs, as a
+// quantised (palette) PNG.
 // Usage: node scripts/render_art.mjs [name ...]   (no names: render all)
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const artDir = join(root, 'art');
 const outDir = join(root, 'public', 'images');
 
-// Output width in pixels: 3x the logical width the app shows the image at.
+// Output width in pixels: 2x the largest CSS width the app shows the image at (a 375-wide
+// phone). Sharper would only cost bytes on the first screen.
 const WIDTHS = {
-  login_top: 1125,
-  logo: 264,
-  phone: 60,
-  code: 60,
-  empty: 585,
-  error: 585,
-  invitation_bg: 900,
-  close_err: 72,
-  home: 90,
-  home_light: 90,
-  schedule: 90,
-  schedule_light: 90,
-  message: 90,
-  message_light: 90,
-  mine: 90,
-  mine_light: 90,
-  mine_top: 1125,
-  next: 36,
+  login_top: 750,
+  logo: 144,
+  phone: 40,
+  code: 40,
+  empty: 390,
+  error: 390,
+  invitation_bg: 600,
+  close_err: 48,
+  home: 60,
+  home_light: 60,
+  schedule: 60,
+  schedule_light: 60,
+  message: 60,
+  message_light: 60,
+  mine: 60,
+  mine_light: 60,
+  mine_top: 750,
+  next: 24,
 };
+
+// Full quality with light dithering: the soft gradients show no banding at this setting.
+const PALETTE = { palette: true, quality: 100, dither: 0.5, effort: 10, compressionLevel: 9 };
 
 // A data-width attribute on the root <svg> overrides the table.
 function widthFor(name, svg) {
@@ -42,7 +48,7 @@ function widthFor(name, svg) {
   return width;
 }
 
-function render(name) {
+async function render(name) {
   const svg = readFileSync(join(artDir, `${name}.svg`), 'utf8');
   const width = widthFor(name, svg);
   // No fonts: the artwork has no text, and this keeps output identical across machines.
@@ -51,8 +57,13 @@ function render(name) {
     font: { loadSystemFonts: false },
   });
   const image = resvg.render();
-  writeFileSync(join(outDir, `${name}.png`), image.asPng());
-  return `${name}.png ${image.width}x${image.height}`;
+  const full = image.asPng();
+  const quantised = await sharp(full).png(PALETTE).toBuffer();
+  // A tiny icon can come out larger as a palette; then the full-colour file is kept.
+  const png = quantised.length < full.length ? quantised : full;
+  writeFileSync(join(outDir, `${name}.png`), png);
+  const kind = png === quantised ? 'palette' : 'full colour';
+  return `${name}.png ${image.width}x${image.height} ${(png.length / 1024).toFixed(1)} KB ${kind}`;
 }
 
 const available = readdirSync(artDir)
@@ -70,7 +81,7 @@ mkdirSync(outDir, { recursive: true });
 let failed = false;
 for (const name of wanted.length > 0 ? wanted : available) {
   try {
-    console.log(render(name));
+    console.log(await render(name));
   } catch (err) {
     failed = true;
     console.error(`${name}: ${err instanceof Error ? err.message : String(err)}`);

@@ -4,6 +4,9 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AccountService } from './account/service';
+import { applyRoutes } from './apply/routes';
+import { ApplyService } from './apply/service';
+import { ContentService } from './content/service';
 import { installSessions } from './auth';
 import type { AppContext } from './context';
 import { randomToken } from './crypto_utils';
@@ -18,6 +21,8 @@ import { repoRoot, seedDir } from './paths';
 import { ReferralService } from './referral/service';
 import { adminRoutes } from './routes/admin';
 import { captchaRoutes } from './routes/captcha';
+import { contentRoutes, MEDIA_DIR, mediaRoutes } from './routes/content';
+import { contentAdminRoutes } from './routes/content_admin';
 import { docsApiRoutes, docsPageRoutes } from './routes/docs';
 import { imRelay, imRoutes } from './routes/im';
 import { initRoutes } from './routes/init';
@@ -116,6 +121,14 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
       now,
       loadSigSecret({ secret: opts.imSecret, file: opts.imSecretFile, dbPath: opts.dbPath }),
     ),
+    content: new ContentService(db, now, publicUrl),
+    apply: new ApplyService({
+      db,
+      now,
+      publicUrl,
+      mediaDir: MEDIA_DIR,
+      peers: () => ({ content: ctx.content.store, accounts: ctx.accounts.store, im: ctx.im }),
+    }),
     publicUrl,
     consentTexts: new Map([
       ['66', userAgreement],
@@ -170,11 +183,14 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
       docsApiRoutes(api, ctx);
       imRoutes(api, ctx);
       userRetainRoutes(api, ctx);
+      contentRoutes(api, ctx);
+      applyRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
 
   docsPageRoutes(app, ctx);
+  await mediaRoutes(app);
   await imRelay(app, ctx, { adminToken: (opts.admin ?? true) ? adminToken : null });
   if (opts.wechatSimulation ?? false) {
     await app.register(
@@ -185,6 +201,9 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
 
   if (opts.admin ?? true) {
     await app.register(async (admin) => adminRoutes(admin, ctx, adminToken), { prefix: '/admin' });
+    await app.register(async (admin) => contentAdminRoutes(admin, ctx.content, adminToken), {
+      prefix: '/admin/content',
+    });
   }
 
   await app.ready();

@@ -1,4 +1,6 @@
 import type { AccountService } from './account/service';
+import type { ApplyService } from './apply/service';
+import type { ContentService } from './content/service';
 import type { Db } from './db';
 import type { FaultStore } from './faults';
 import type { ImService } from './im/service';
@@ -20,6 +22,10 @@ export interface AppContext {
   referral: ReferralService;
   /** The messaging relay: conversations, messages, who is online; `reset()` clears it all. */
   im: ImService;
+  /** The visitors' teaching content; `reset()` restores the seed. */
+  content: ContentService;
+  /** Applications and the advisor each applicant is assigned. */
+  apply: ApplyService;
   /** Base of the addresses handed out (no trailing slash). */
   publicUrl: () => string;
   /** Consent texts by document id. */

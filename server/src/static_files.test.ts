@@ -71,6 +71,7 @@ describe('missing files', () => {
     ['/robots.txt', 404],
     ['/assets/gone-123.js', 404],
     ['/docs/other.html', 404],
+    ['/media/covers/gone', 404],
     ['/login', 200],
     ['/main/mine/settings', 200],
     ['/login?next=a.b', 200],

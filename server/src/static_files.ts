@@ -7,7 +7,7 @@ import { appPageHeaders, policyOfPage } from './security_headers';
 const NOT_BUILT_TEXT = '前端尚未构建。请先在项目根目录运行 npm run build，再重新启动本服务。';
 
 // Paths that never get the app's index.html: server areas and missing hashed assets.
-const NO_FALLBACK = /^\/(api|admin|docs|assets)(\/|$)/;
+const NO_FALLBACK = /^\/(api|admin|docs|assets|media|im|sim|console)(\/|$)/;
 // A last path segment with an extension names a file; client routes have none.
 const FILE_NAME = /\.[A-Za-z0-9]+$/;
 // The build's compressed copies, served in place of the file they compress.

@@ -22,7 +22,7 @@ export interface TestServer extends BuiltServer {
     body?: Record<string, unknown>,
   ): Promise<{ code: number; msg: string; data: unknown }>;
   admin(
-    method: 'GET' | 'POST' | 'DELETE',
+    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
     url: string,
     body?: unknown,
   ): Promise<LightMyRequestResponse>;

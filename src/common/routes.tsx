@@ -5,10 +5,21 @@
 import LoginPage from '../page/login/login_page';
 import { lazyPage } from './lazy_page';
 import type { Route } from './my_navigator';
+import { leaveFullScreenOnBack } from '../platform/player/full_screen_back';
+import type { ExampleDataModel } from '../model/example_data_model';
 
 const MainPage = lazyPage(() => import('../page/main/main_page'));
 const AgreementPage = lazyPage(() => import('../page/mine/page/agreement_page'));
 const InvitationPage = lazyPage(() => import('../page/login/invitation_page'));
+const SharePage = lazyPage(() => import('../page/mine/page/share_page'));
+const CaseInfoPage = lazyPage(() => import('../page/home/page/case_info_page'));
+const VideoInfoPage = lazyPage(() => import('../page/home/page/video_info_page'));
+const StatementPage = lazyPage(() => import('../page/home/page/statement_page'));
+const TencentChatPage = lazyPage(() => import('../page/message/page/tencent_chat_page'));
+const InformationSubmitPage = lazyPage(() => import('../page/home/page/information_submit_page'));
+const SearchPage = lazyPage(() => import('../page/home/page/search_page'));
+const SearchContentPage = lazyPage(() => import('../page/home/page/search_content_page'));
+const MenuInfoPage = lazyPage(() => import('../page/home/page/menu_info_page'));
 
 /** Fetches the main page's code (a failure is retried when the page is opened). */
 export function preloadMainPage(): void {
@@ -27,5 +38,53 @@ export const Routes = {
     name: 'agreement',
     ready: AgreementPage.ready,
     build: () => AgreementPage.render({ title }),
+  }),
+  share: (): Route => ({
+    name: 'share',
+    ready: SharePage.ready,
+    build: () => SharePage.render({}),
+  }),
+  caseInfo: (caseData: ExampleDataModel): Route => ({
+    name: 'caseInfo',
+    ready: CaseInfoPage.ready,
+    build: () => CaseInfoPage.render({ caseData }),
+  }),
+  videoInfo: (id: number): Route => ({
+    name: 'videoInfo',
+    ready: VideoInfoPage.ready,
+    build: () => VideoInfoPage.render({ videoId: id }),
+    // Back leaves the player's full screen first.
+    canPop: () => !leaveFullScreenOnBack(),
+  }),
+  statement: (title: string, content: string): Route => ({
+    name: 'statement',
+    ready: StatementPage.ready,
+    build: () => StatementPage.render({ title, content }),
+  }),
+  /** The advisor chat; `conversationId` is the advisor's messaging user id. */
+  tencentChat: (conversationId: string): Route => ({
+    name: 'tencentChat',
+    ready: TencentChatPage.ready,
+    build: () => TencentChatPage.render({ conversationId }),
+  }),
+  informationSubmit: (videoId: number): Route => ({
+    name: 'informationSubmit',
+    ready: InformationSubmitPage.ready,
+    build: () => InformationSubmitPage.render({ videoId }),
+  }),
+  search: (): Route => ({
+    name: 'search',
+    ready: SearchPage.ready,
+    build: () => SearchPage.render({}),
+  }),
+  searchContent: (keyword: string): Route => ({
+    name: 'searchContent',
+    ready: SearchContentPage.ready,
+    build: () => SearchContentPage.render({ keyword }),
+  }),
+  menuInfo: (title: string, imageUrl: string): Route => ({
+    name: 'menuInfo',
+    ready: MenuInfoPage.ready,
+    build: () => MenuInfoPage.render({ title, imageUrl }),
   }),
 };

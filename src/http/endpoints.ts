@@ -26,6 +26,22 @@ export interface EndpointParams {
   'kvr/user_retain/RetainUserBar': Record<string, never>;
   'kvr/user_retain/index': Record<string, never>;
   'kvr/user_retain/indexSearch': { search: string };
+  'kvr/user_retain/newDetail': { video_id: string };
+  'kvr/apply/createApply': {
+    province: string;
+    city: string;
+    service_id: string;
+    age_range: string;
+    video_id: number;
+    debt_range: string;
+    money_range: string;
+    overdue_duration: string;
+    username: string;
+    other_touch: string;
+    mobile_time: string;
+    admin_last_id: number;
+    service_id_last: number;
+  };
 }
 
 export type Endpoint = keyof EndpointParams;
@@ -49,4 +65,6 @@ export const Endpoints = {
   retainUserBar: 'kvr/user_retain/RetainUserBar',
   marquee: 'kvr/user_retain/index',
   indexSearch: 'kvr/user_retain/indexSearch',
+  videoInfo: 'kvr/user_retain/newDetail',
+  createApply: 'kvr/apply/createApply',
 } as const satisfies Record<string, Endpoint>;

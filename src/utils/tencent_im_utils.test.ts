@@ -29,6 +29,7 @@ class RecordingImClient implements ImClient {
   notifySignOut = () => this.answer<void>('notifySignOut');
   logout = () => this.answer<void>('logout');
   clearLocalData = () => this.answer<void>('clearLocalData');
+  reconnect = () => this.answer<LoginOutcome>('reconnect');
   getMessages = () => this.answer<never>('getMessages');
   sendText = () => this.answer<never>('sendText');
   addMessageListener = () => () => {};

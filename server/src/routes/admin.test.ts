@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test_support';
+import { applyFor } from '../apply/test_support';
 
 let s: TestServer;
 afterEach(async () => {
@@ -179,6 +180,7 @@ describe('POST /admin/reset', () => {
     const token = await s.signIn('13800138000');
     await s.admin('POST', '/admin/init', { is_chat: 0, title: '改过', launch_page: [] });
     await s.admin('POST', '/admin/faults', { path: 'kvr/login/getAgreement', kind: 'code501' });
+    await applyFor(s, token);
     await s.api('kvr/im_chat/enterChat', { token, service_id: 'adv_001' });
     const chats = () => s.admin('GET', '/admin/im/conversations?phone=13800138000');
     expect((await chats()).json().conversations).toHaveLength(1);

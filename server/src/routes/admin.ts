@@ -39,13 +39,14 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
   });
 
   // Back to a clean start for the next test scenario: seed switches, no faults, no throttle
-  // counts, no SMS codes, no messaging state. Users and their sessions stay.
+  // counts, no SMS codes, no messaging state, the seed content. Users and their sessions stay.
   app.post('/reset', async () => {
     ctx.switches.reset();
     ctx.faults.clear();
     ctx.throttles.reset();
     ctx.accounts.reset();
     ctx.im.reset();
+    ctx.content.reset();
     return { ok: true };
   });
 

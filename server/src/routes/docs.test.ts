@@ -72,5 +72,8 @@ describe('agreement documents', () => {
     expect(res.body).toContain('name="viewport"');
     expect(res.body).toContain(`<title>Tidewell ${title}</title>`);
     expect(res.body).not.toMatch(/<script/i);
+    // Links open a window of their own, never inside the app's document frame.
+    expect(res.body).toMatch(/<head>[\s\S]*<base target="_blank" \/>[\s\S]*<\/head>/);
+    expect(res.body).not.toMatch(/<base[^>]*href/i);
   });
 });

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { FRAME_RATE } from '../im/relay_session';
 import { RELAY_LIMITS } from '../im/relay_gate';
+import { applyFor } from '../apply/test_support';
 import { issueSig, SIG_TTL_S } from '../im/sig';
 import { startTestServer, T0, type TestServer } from '../test_support';
 
@@ -238,6 +239,7 @@ describe('relay login', () => {
   it('delivers nothing to a socket before its login', async () => {
     const u = await signedInUser();
     const waiting = await connect();
+    await applyFor(s, u.token);
     await s.api('kvr/im_chat/enterChat', { token: u.token, service_id: ADVISOR });
     await waiting.request({ t: 'login', ...u });
     expect(waiting.frames).toEqual([]);
@@ -247,6 +249,7 @@ describe('relay login', () => {
 describe('enterChat', () => {
   it('opens the chat once, greeted by the advisor with a text and the WeChat card', async () => {
     const { token, c, userId } = await loggedIn();
+    await applyFor(s, token);
     expect(await s.api('kvr/im_chat/enterChat', { token, service_id: ADVISOR })).toEqual({
       code: 1,
       msg: '请求成功',

@@ -39,6 +39,8 @@ export function imRoutes(api: FastifyInstance, ctx: AppContext): void {
       if (!body) return paramError();
       const advisor = service.store.identity(body.service_id);
       if (advisor?.kind !== 'advisor') return refuse('顾问不存在');
+      // Only the advisor assigned to this user opens a chat with them.
+      if (ctx.apply.advisorOf(user.id) !== advisor.imId) return refuse('该顾问不是您的专属顾问');
       const me = service.store.identity(userImId(user.id));
       if (!me) return sessionExpired();
       service.openChat(me, advisor);

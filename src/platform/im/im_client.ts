@@ -139,6 +139,11 @@ export interface ImClient {
   logout(): Promise<void>;
   /** Deletes every conversation, message and draft kept on this device. */
   clearLocalData(): Promise<void>;
+  /**
+   * Connects again at once when signed in and not connected (a view that the user is looking
+   * at, after the client's own retries gave up). 'refused': a new signature (login) is needed.
+   */
+  reconnect(): Promise<LoginOutcome>;
 
   /** The signed-in user's id, '' when none. */
   readonly loginUserId: string;

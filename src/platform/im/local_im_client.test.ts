@@ -326,6 +326,30 @@ describe('without a relay', () => {
   );
 });
 
+describe('reconnect', () => {
+  it('after the retries gave up, tries once more on request and connects when the relay is back', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const u = await user();
+    let target = `ws://127.0.0.1:${await closedPort()}/im/ws`;
+    const c = client({ socket: () => socket(target) });
+    expect(await c.reconnect()).toBe('refused');
+    expect(await c.login(u.userId, u.sig)).toBe('offline');
+    await vi.waitFor(() => expect(opened).toBe(4));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(opened).toBe(4);
+
+    expect(await c.reconnect()).toBe('offline');
+    expect(opened).toBe(5);
+    target = url;
+    const [first, second] = await Promise.all([c.reconnect(), c.reconnect()]);
+    expect([first, second]).toEqual(['ok', 'ok']);
+    expect(opened).toBe(6);
+    expect(c.connectionState.get()).toBe('connected');
+    expect(await c.reconnect()).toBe('ok');
+    expect(opened).toBe(6);
+  });
+});
+
 describe('frames from the relay', () => {
   let fake: WebSocketServer;
   let push: (frame: unknown) => void;

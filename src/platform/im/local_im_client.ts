@@ -224,6 +224,14 @@ export class LocalImClient implements ImClient {
     return this.connect(++this.gen);
   }
 
+  reconnect(): Promise<LoginOutcome> {
+    if (!this.session || this.signingOut) return Promise.resolve('refused');
+    if (this.socketReady) return Promise.resolve('ok');
+    // A connect in flight answers this call too.
+    if (this.socket) return new Promise((resolve) => this.loginWaiters.push(resolve));
+    return this.connect(++this.gen);
+  }
+
   async notifySignOut(): Promise<void> {
     this.signingOut = true;
     clearTimeout(this.reconnectTimer);

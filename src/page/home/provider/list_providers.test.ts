@@ -44,19 +44,21 @@ let posted: Posted[];
 let replies: Deferred<unknown>[];
 let p: PagedProvider<{ id: number }>;
 
-/** Answers the oldest unanswered request. */
+/** Lets requests just started reach the backend. */
+async function sent(): Promise<void> {
+  await settle();
+  await settle();
+}
+
+/** Answers the oldest unanswered request (or the `which`-th). */
 async function answer(envelope: unknown, which = 0): Promise<void> {
+  await sent();
   replies.splice(which, 1)[0]!.resolve(envelope);
   await settle();
   await settle();
 }
 
 const ids = () => p.list.map((e) => e.id);
-/** Lets requests just started reach the backend. */
-const sent = async () => {
-  await settle();
-  await settle();
-};
 
 beforeEach(async () => {
   await openPreferences();

@@ -1,6 +1,7 @@
 import { AppSession } from '../../../common/app_session';
 import { ChangeNotifier } from '../../../common/change_notifier';
 import { Log } from '../../../common/log';
+import { MyNavigator } from '../../../common/my_navigator';
 import { Overlays } from '../../../common/overlays';
 import { TextController } from '../../../common/text_controller';
 import { DialogUtils } from '../../../utils/dialog_utils';
@@ -13,6 +14,15 @@ import { submitInviteCode } from '../../../common/invite_code';
 import { LoginModel } from '../../../model/login_model';
 import { StartModel } from '../../../model/start_model';
 import { TencentImServices } from '../tencent_im_services';
+
+/**
+ * The advisor chat made the only page: the user is still signed in, and with "push" stored
+ * nothing would bind push again, so the binding stays.
+ */
+function replacedByChat(): boolean {
+  const routes = MyNavigator.routes;
+  return routes.length === 1 && routes[0]?.name === 'tencentChat';
+}
 
 export class MainProvider extends ChangeNotifier {
   currentIndex = 0;
@@ -37,7 +47,7 @@ export class MainProvider extends ChangeNotifier {
     UmengUtils.init();
     void TencentPushUtils.getLocationState();
     this.onDispose(() => {
-      TencentPushUtils.dispose();
+      if (!replacedByChat()) TencentPushUtils.dispose();
       // A prompt left over the login page would be a dead end.
       if (this.invitationOverlay !== undefined) Overlays.remove(this.invitationOverlay);
     });

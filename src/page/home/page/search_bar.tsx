@@ -1,0 +1,19 @@
+import type { ReactNode } from 'react';
+
+/** The back arrow of the search bars. */
+export function BackArrow({ onBack }: { onBack: () => void }): ReactNode {
+  return (
+    <button type="button" className="top-bar-back search-back" aria-label="返回" onClick={onBack}>
+      <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+        <path
+          d="M15 4 7 12l8 8"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </svg>
+    </button>
+  );
+}

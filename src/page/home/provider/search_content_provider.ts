@@ -1,0 +1,28 @@
+import { ChangeNotifier } from '../../../common/change_notifier';
+import { SearchModel } from '../../../model/search_model';
+import { SearchContentModel } from '../model/search_content_model';
+
+/** The results of one keyword; "搜索" asks again and only the latest reply is shown. */
+export class SearchContentProvider extends ChangeNotifier {
+  /** The last successful result; unset until a search succeeds. */
+  model: SearchModel | undefined;
+  private latest = 0;
+
+  constructor(readonly keyword: string) {
+    super();
+    void this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    const mine = ++this.latest;
+    await this.load(
+      async () => {
+        const result = await this.guard(SearchContentModel.indexSearch(this.keyword, this.signal));
+        // An earlier search answering late must not replace the result shown.
+        if (mine === this.latest) this.model = result;
+        return result;
+      },
+      { empty: (m) => SearchModel.isAllEmpty(m) },
+    );
+  }
+}

@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import { PagedList } from '../../../common/paged_list';
+import { useProvider } from '../../../common/use_provider';
+import { CaseProvider } from '../provider/case_provider';
+import { CaseItem } from './case_item';
+import './lists.css';
+
+/** The paged list of real cases. */
+export function CaseWidget(): ReactNode {
+  const p = useProvider(() => new CaseProvider());
+  return (
+    <PagedList
+      controller={p.refreshController}
+      enablePullDown={false}
+      onLoading={() => void p.loadData(false)}
+      label="案例"
+    >
+      {p.list.map((c, i) => (
+        <div key={i} className="list-entry">
+          <CaseItem caseData={c} />
+        </div>
+      ))}
+    </PagedList>
+  );
+}

@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { PagedList } from '../../../common/paged_list';
+import { useProvider } from '../../../common/use_provider';
+import { QuestionProvider } from '../provider/question_provider';
+import { QuestionItem } from './question_item';
+import './lists.css';
+
+/** The paged list of common questions; it does not bounce at its top. */
+export function QuestionWidget(): ReactNode {
+  const p = useProvider(() => new QuestionProvider());
+  return (
+    <PagedList
+      controller={p.refreshController}
+      enablePullDown={false}
+      bounce={false}
+      onLoading={() => void p.loadData(false)}
+      label="问答"
+    >
+      {p.list.map((q, i) => (
+        <div key={i} className="list-entry">
+          <QuestionItem question={q} />
+        </div>
+      ))}
+    </PagedList>
+  );
+}

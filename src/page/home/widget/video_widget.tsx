@@ -1,0 +1,38 @@
+import { memo, type ReactNode } from 'react';
+import { MyNavigator } from '../../../common/my_navigator';
+import { PagedList } from '../../../common/paged_list';
+import { Routes } from '../../../common/routes';
+import { useProvider } from '../../../common/use_provider';
+import type { VideoListDataModel } from '../../../model/video_list_data_model';
+import { VideoProvider } from '../provider/video_provider';
+import { HomeItem } from './home_item';
+import './lists.css';
+
+const VideoEntry = memo(function VideoEntry({ video }: { video: VideoListDataModel }): ReactNode {
+  return (
+    <button
+      type="button"
+      className="list-entry"
+      onClick={() => void MyNavigator.push(Routes.videoInfo(video.id))}
+    >
+      <HomeItem video={video} />
+    </button>
+  );
+});
+
+/** The paged list of teaching videos. */
+export function VideoWidget(): ReactNode {
+  const p = useProvider(() => new VideoProvider());
+  return (
+    <PagedList
+      controller={p.refreshController}
+      enablePullDown={false}
+      onLoading={() => void p.loadData(false)}
+      label="视频"
+    >
+      {p.list.map((video, i) => (
+        <VideoEntry key={i} video={video} />
+      ))}
+    </PagedList>
+  );
+}

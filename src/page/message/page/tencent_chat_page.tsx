@@ -1,0 +1,124 @@
+import { Capacitor } from '@capacitor/core';
+import { useCallback, useEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { AppSession } from '../../../common/app_session';
+import { Overlays } from '../../../common/overlays';
+import { TopBar } from '../../../common/top_bar';
+import { useProvider } from '../../../common/use_provider';
+import type { ConnectionState } from '../../../platform/im';
+import {
+  isLoneChat,
+  leaveChat,
+  TencentChatProvider,
+  type ChatDeps,
+} from '../provider/tencent_chat_provider';
+import { ChatInputBar } from '../widget/chat_input_bar';
+import { ChatList } from '../widget/chat_list';
+import { ChatMessage } from '../widget/chat_message';
+import { buildRows, type ChatRow } from '../widget/chat_rows';
+import { useKeyboardInset } from '../widget/keyboard_inset';
+import '../widget/chat_view.css';
+import './tencent_chat_page.css';
+
+export const INPUT_HINT = '描述您的问题';
+/** The floating buttons' distance from the bottom edge, before the keyboard is added. */
+export const FLOAT_BOTTOM = 70;
+/** Room under the last message, so the floating buttons do not cover it. */
+const FLOAT_SPACE = 64;
+
+export function connectionLine(state: ConnectionState): string | null {
+  if (state === 'connected') return null;
+  return state === 'connecting' ? '正在连接…' : '未连接，正在重新连接…';
+}
+
+/**
+ * The system back on a chat that is the only page goes to the tab shell, like the back arrow.
+ * In a browser this listener runs before the navigator's (capture), so it sees the stack as it
+ * was; on a phone it runs after the navigator, which does nothing for a lone page.
+ */
+function useLoneChatBack(): void {
+  useEffect(() => {
+    const onBack = () => {
+      if (isLoneChat() && !Overlays.hasBlocking()) leaveChat();
+    };
+    if (Capacitor.isNativePlatform()) {
+      let cancelled = false;
+      let remove: (() => void) | undefined;
+      void import('@capacitor/app').then(async ({ App }) => {
+        const handle = await App.addListener('backButton', onBack);
+        if (cancelled) void handle.remove();
+        else remove = () => void handle.remove();
+      });
+      return () => {
+        cancelled = true;
+        remove?.();
+      };
+    }
+    window.addEventListener('popstate', onBack, { capture: true });
+    return () => window.removeEventListener('popstate', onBack, { capture: true });
+  }, []);
+}
+
+/** The one-to-one chat with the assigned advisor; `conversationId` is the advisor's user id. */
+export default function TencentChatPage({
+  conversationId,
+  deps,
+}: {
+  conversationId: string;
+  /** For tests: the messaging client and clock. */
+  deps?: ChatDeps;
+}): ReactNode {
+  const p = useProvider(() => new TencentChatProvider(conversationId, deps));
+  const inset = useKeyboardInset();
+  useLoneChatBack();
+
+  const entries = p.entries;
+  const myId = p.myId;
+  const rows = useMemo(() => buildRows(entries, myId, Date.now()), [entries, myId]);
+  const onCard = useCallback(() => p.openMiniProgram(), [p]);
+  const onResend = useCallback((id: number) => p.resend(id), [p]);
+  const renderRow = useCallback(
+    (row: ChatRow) => <ChatMessage row={row} onCard={onCard} onResend={onResend} />,
+    [onCard, onResend],
+  );
+  const onSeenBottom = useCallback(() => {
+    if (document.visibilityState === 'visible') p.markRead();
+  }, [p]);
+  const onNearTop = useCallback(() => void p.loadOlder(), [p]);
+  const line = connectionLine(p.connection);
+
+  return (
+    <main
+      className="tencent-chat-page"
+      style={{ '--keyboard-inset': `${inset}px` } as CSSProperties}
+    >
+      <TopBar title="daziv" onBack={leaveChat} />
+      {line !== null && (
+        <div className="chat-connection" role="status">
+          {line}
+        </div>
+      )}
+      <ChatList
+        rows={rows}
+        renderRow={renderRow}
+        hasMore={p.hasMore}
+        loadingOlder={p.loadingOlder}
+        onNearTop={onNearTop}
+        onSeenBottom={onSeenBottom}
+        bottomSpace={FLOAT_SPACE}
+      />
+      <ChatInputBar controller={p.input} onSend={() => p.send()} hint={INPUT_HINT} />
+      <div className="chat-float" style={{ bottom: FLOAT_BOTTOM + inset }}>
+        <button type="button" className="chat-float-button" onClick={() => p.callAdvisor()}>
+          <img src="images/chat_phone.png" width={125} height={40} alt="" />
+          <span className="chat-float-label">电话咨询</span>
+        </button>
+        {AppSession.isXcx === 1 && (
+          <button type="button" className="chat-float-button" onClick={() => p.openMiniProgram()}>
+            <img src="images/chat_we.png" width={125} height={40} alt="" />
+            <span className="chat-float-label">微信咨询</span>
+          </button>
+        )}
+      </div>
+    </main>
+  );
+}

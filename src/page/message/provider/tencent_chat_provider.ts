@@ -1,0 +1,396 @@
+// The advisor chat's state: the conversation's messages as far as they are loaded (history is
+// paged upward), the user's own messages while they are sent or after they failed, the
+// connection to the messaging service with reconnection while the page is open, read marks,
+// the draft, and the page's buttons (phone, mini-program, back).
+import { ChangeNotifier } from '../../../common/change_notifier';
+import { Log } from '../../../common/log';
+import { MyNavigator } from '../../../common/my_navigator';
+import { Overlays } from '../../../common/overlays';
+import { MyStatus } from '../../../common/page_status';
+import { Routes } from '../../../common/routes';
+import { TextController } from '../../../common/text_controller';
+import {
+  ConversationType,
+  conversationIdOf,
+  type ConnectionState,
+  type ImClient,
+  type ImMessage,
+} from '../../../platform/im';
+import { telUri, UrlLauncher } from '../../../platform/url_launcher';
+import { PreferenceUtils } from '../../../utils/preference_utils';
+import { TencentImUtils } from '../../../utils/tencent_im_utils';
+import { WechatUtils } from '../../../utils/wechat_utils';
+import { TencentImServices } from '../../main/tencent_im_services';
+import {
+  compareEntries,
+  isMine,
+  type ChatEntry,
+  type LocalMessage,
+} from '../widget/chat_rows';
+
+export const FIRST_PAGE = 30;
+export const OLDER_PAGE = 50;
+/** While not connected, another attempt this often (the client's own retries end after a while). */
+export const RECONNECT_MS = 15_000;
+/** After a failed history request, the next one waits this long. */
+export const OLDER_RETRY_MS = 3_000;
+/** Pages fetched to close the gap after a reconnect before the older ones are let go. */
+const GAP_PAGES = 4;
+/** A failed message that the service did store (its reply was lost) is recognised this close. */
+const SAME_SEND_SEC = 120;
+export const NO_PHONE = '暂无顾问电话';
+
+export interface ChatDeps {
+  readonly client: ImClient;
+  /** ms since the epoch */
+  readonly now: () => number;
+  /** Fetches a new signature and signs in again (the old one was refused or there was none). */
+  readonly relogin: (signal: AbortSignal) => Promise<void>;
+}
+
+function defaultDeps(): ChatDeps {
+  const client = TencentImUtils.coreInstance;
+  return {
+    client,
+    now: Date.now,
+    relogin: async (signal) => {
+      const chat = await TencentImServices.imLogin(signal);
+      await client.login(chat.userId, chat.sig);
+    },
+  };
+}
+
+const remote = (message: ImMessage): ChatEntry => ({
+  kind: 'remote',
+  key: message.msgId,
+  message,
+});
+
+/**
+ * Back from the chat. The chat can be the only page (an applicant sent here from the form):
+ * then back leads to the tab shell instead of out of the app.
+ */
+export function leaveChat(): void {
+  if (MyNavigator.routes.length <= 1) void MyNavigator.pushAndRemoveAllUntil(Routes.main());
+  else MyNavigator.pop();
+}
+
+/** Whether the stack holds nothing but a chat page, so the system back has nowhere to go. */
+export function isLoneChat(): boolean {
+  const routes = MyNavigator.routes;
+  return routes.length === 1 && routes[0]?.name === 'tencentChat';
+}
+
+export class TencentChatProvider extends ChangeNotifier {
+  readonly conversationId: string;
+  readonly input: TextController;
+  /** Oldest first. */
+  entries: readonly ChatEntry[] = [];
+  hasMore = false;
+  loadingOlder = false;
+  connection: ConnectionState;
+
+  private readonly client: ImClient;
+  private readonly deps: ChatDeps;
+  private readonly initialDraft: string;
+  private nextLocalId = 1;
+  private olderBlockedUntil = 0;
+  private markedUpTo = 0;
+  private syncing: Promise<void> | undefined;
+  private resync = false;
+  private reconnecting = false;
+  private firstLoadDone = false;
+
+  /** `peerId` is the advisor's messaging user id. */
+  constructor(peerId: string, deps: ChatDeps = defaultDeps()) {
+    super();
+    this.deps = deps;
+    this.client = deps.client;
+    this.conversationId = conversationIdOf(ConversationType.c2c, peerId);
+    this.connection = this.client.connectionState.get();
+    this.initialDraft = this.conversation()?.draftText ?? '';
+    this.input = new TextController(this.initialDraft);
+
+    this.onDispose(
+      this.client.addMessageListener((m) => {
+        if (m.conversationId !== this.conversationId) return;
+        this.merge([m]);
+        this.notifyListeners();
+      }),
+    );
+    this.onDispose(this.client.connectionState.subscribe(() => this.onConnection()));
+    // Back online or back in the foreground: try at once rather than at the next tick.
+    const retry = () => {
+      if (document.visibilityState === 'visible') this.reconnectNow();
+    };
+    window.addEventListener('online', retry);
+    document.addEventListener('visibilitychange', retry);
+    this.onDispose(() => {
+      window.removeEventListener('online', retry);
+      document.removeEventListener('visibilitychange', retry);
+    });
+    this.onDispose(() => {
+      const text = this.input.text;
+      if (text !== this.initialDraft)
+        this.client.setDraft(this.conversationId, text).catch(() => {});
+    });
+
+    void this.sync();
+    if (this.connection !== 'connected') this.reconnectLater(0);
+  }
+
+  get myId(): string {
+    return this.client.loginUserId;
+  }
+
+  private conversation() {
+    return this.client.conversations.get().find((c) => c.conversationId === this.conversationId);
+  }
+
+  private newestSeq(): number {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const e = this.entries[i];
+      if (e?.kind === 'remote') return e.message.seq;
+    }
+    return 0;
+  }
+
+  private oldestSeq(): number | undefined {
+    for (const e of this.entries) if (e.kind === 'remote') return e.message.seq;
+    return undefined;
+  }
+
+  /** Adds confirmed messages (each once) and drops failed copies the service did store. */
+  private merge(messages: readonly ImMessage[], replaceLocal?: number): void {
+    if (messages.length === 0 && replaceLocal === undefined) return;
+    const known = new Set<string>();
+    for (const e of this.entries) if (e.kind === 'remote') known.add(e.key);
+    const added = messages.filter((m) => !known.has(m.msgId));
+    const stored = new Set<number>();
+    for (const e of this.entries) {
+      if (e.kind !== 'local' || e.local.state !== 'failed') continue;
+      const match = added.find(
+        (m) =>
+          m.seq > e.local.after &&
+          isMine(m.sender, this.myId) &&
+          m.elem.type === 'text' &&
+          m.elem.text === e.local.text &&
+          Math.abs(m.time - e.local.time) <= SAME_SEND_SEC,
+      );
+      if (match) stored.add(e.local.localId);
+    }
+    let next = this.entries.filter(
+      (e) =>
+        e.kind === 'remote' ||
+        (e.local.localId !== replaceLocal && !stored.has(e.local.localId)),
+    );
+    if (added.length > 0) next = [...next, ...added.map(remote)].sort(compareEntries);
+    this.entries = next;
+  }
+
+  // ---- history
+
+  /** The newest page, joined to what is loaded; again after every reconnect. */
+  private sync(): Promise<void> {
+    if (this.syncing) {
+      this.resync = true;
+      return this.syncing;
+    }
+    const run = async () => {
+      do {
+        this.resync = false;
+        await this.syncOnce();
+      } while (this.resync && !this.disposed);
+    };
+    this.syncing = run().finally(() => (this.syncing = undefined));
+    return this.syncing;
+  }
+
+  private async syncOnce(): Promise<void> {
+    const before = this.newestSeq();
+    const hadAny = this.oldestSeq() !== undefined;
+    try {
+      let page = await this.guard(
+        this.client.getMessages(this.conversationId, { count: FIRST_PAGE }),
+      );
+      const pages = [page];
+      // Messages that came while offline: page back until the loaded ones are reached.
+      while (hadAny && page.hasMore && (page.messages[0]?.seq ?? 0) > before) {
+        if (pages.length >= GAP_PAGES) break;
+        page = await this.guard(
+          this.client.getMessages(this.conversationId, {
+            count: OLDER_PAGE,
+            before: page.messages[0]?.seq,
+          }),
+        );
+        pages.push(page);
+      }
+      const fetched = pages.reverse().flatMap((p) => p.messages);
+      const joined = !hadAny || !page.hasMore || (page.messages[0]?.seq ?? 0) <= before;
+      if (!joined) {
+        // Too much came meanwhile: keep only the newest, so paging upward has no hole.
+        this.entries = this.entries.filter((e) => e.kind === 'local');
+        this.hasMore = true;
+      } else if (!hadAny) {
+        this.hasMore = page.hasMore;
+      }
+      this.merge(fetched);
+    } catch (e) {
+      // Not signed in or unreachable: what is shown stays; the next connect tries again.
+      Log.d('chat history not loaded', e);
+    }
+    if (this.disposed) return;
+    this.firstLoadDone = true;
+    this.status = MyStatus.nomal;
+    this.notifyListeners();
+  }
+
+  /** The page before the oldest loaded message; one request at a time. */
+  async loadOlder(): Promise<void> {
+    if (this.loadingOlder || !this.hasMore || !this.firstLoadDone) return;
+    if (this.deps.now() < this.olderBlockedUntil) return;
+    const before = this.oldestSeq();
+    if (before === undefined) return;
+    this.loadingOlder = true;
+    this.notifyListeners();
+    try {
+      const page = await this.guard(
+        this.client.getMessages(this.conversationId, { count: OLDER_PAGE, before }),
+      );
+      // A reset after a reconnect replaced what this page would have continued.
+      if (this.oldestSeq() === before) {
+        this.merge(page.messages);
+        this.hasMore = page.hasMore;
+      }
+    } catch (e) {
+      Log.d('older messages not loaded', e);
+      this.olderBlockedUntil = this.deps.now() + OLDER_RETRY_MS;
+    }
+    this.loadingOlder = false;
+    this.notifyListeners();
+  }
+
+  // ---- sending
+
+  send(): void {
+    const text = this.input.text;
+    if (text.trim() === '') return;
+    this.input.text = '';
+    this.start({
+      localId: this.nextLocalId++,
+      text,
+      time: 0,
+      state: 'sending',
+      after: 0,
+    });
+  }
+
+  resend(localId: number): void {
+    const e = this.entries.find((x) => x.kind === 'local' && x.local.localId === localId);
+    if (e?.kind !== 'local' || e.local.state !== 'failed') return;
+    this.entries = this.entries.filter((x) => x !== e);
+    // Sent again now, so it moves to the end like a new message.
+    this.start({ ...e.local, localId: this.nextLocalId++ });
+  }
+
+  private start(draft: LocalMessage): void {
+    const local: LocalMessage = {
+      ...draft,
+      state: 'sending',
+      time: Math.floor(this.deps.now() / 1000),
+      after: this.newestSeq(),
+    };
+    const entry: ChatEntry = { kind: 'local', key: `local-${local.localId}`, local };
+    this.entries = [...this.entries, entry].sort(compareEntries);
+    this.notifyListeners();
+    let sending: Promise<ImMessage>;
+    try {
+      sending = this.client.sendText(this.conversationId, local.text);
+    } catch (e) {
+      sending = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    this.guard(sending).then(
+      (message) => {
+        this.merge([message], local.localId);
+        this.notifyListeners();
+      },
+      (e: unknown) => {
+        Log.d('message not sent', e);
+        this.entries = this.entries.map((x) =>
+          x === entry ? { ...entry, local: { ...local, state: 'failed' } } : x,
+        );
+        this.notifyListeners();
+      },
+    );
+  }
+
+  // ---- read marks
+
+  /** The reader sees the newest message: the advisor's messages so far are read. */
+  markRead(): void {
+    let newest = 0;
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const e = this.entries[i];
+      if (e?.kind === 'remote' && !isMine(e.message.sender, this.myId)) {
+        newest = e.message.seq;
+        break;
+      }
+    }
+    const unread = (this.conversation()?.unreadCount ?? 0) > 0;
+    if (newest <= this.markedUpTo && !unread) return;
+    this.markedUpTo = newest;
+    this.client.markRead(this.conversationId).catch(() => {});
+  }
+
+  // ---- connection
+
+  private onConnection(): void {
+    const state = this.client.connectionState.get();
+    if (state === this.connection) return;
+    this.connection = state;
+    this.notifyListeners();
+    if (state === 'connected') void this.sync();
+    else if (state === 'disconnected') this.reconnectLater(RECONNECT_MS);
+  }
+
+  private reconnectLater(ms: number): void {
+    this.setTimeout(() => {
+      if (this.client.connectionState.get() === 'connected') return;
+      this.reconnectNow();
+      this.reconnectLater(RECONNECT_MS);
+    }, ms);
+  }
+
+  /** One attempt at a time; a refused or missing signature is fetched anew. */
+  reconnectNow(): void {
+    if (this.reconnecting || this.disposed) return;
+    if (this.client.connectionState.get() === 'connected') return;
+    this.reconnecting = true;
+    const attempt = async () => {
+      const outcome = this.myId === '' ? 'refused' : await this.client.reconnect();
+      if (outcome === 'refused' && !this.disposed) await this.deps.relogin(this.signal);
+    };
+    attempt()
+      .catch((e: unknown) => Log.d('chat reconnect failed', e))
+      .finally(() => (this.reconnecting = false));
+  }
+
+  // ---- buttons
+
+  /** The phone button: the advisor's number, digits (and a leading "+") only. */
+  callAdvisor(): void {
+    const uri = telUri(PreferenceUtils.getApply()?.mobile ?? '');
+    if (uri === undefined) {
+      Overlays.toast(NO_PHONE);
+      return;
+    }
+    UrlLauncher.open(uri);
+  }
+
+  /** The WeChat button and the WeChat card: the mini-program for the stored assignment. */
+  openMiniProgram(): void {
+    WechatUtils.jumpMini(PreferenceUtils.getApply()?.id ?? 0).catch((e: unknown) =>
+      Log.d('mini-program not opened', e),
+    );
+  }
+}
