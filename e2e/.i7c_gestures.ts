@@ -37,6 +37,16 @@ try {
   };
   const posts = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('getVideoList')).length);
   console.log('start', JSON.stringify(await state()), 'video requests', await posts());
+  await swipe(187, 180, 0, -120);
+  console.log('finger up 120 over the carousel', JSON.stringify(await state()));
+  await swipe(187, 180, 0, 200);
+  console.log('finger down 200 over the carousel', JSON.stringify(await state()));
+  const dot = () => page.evaluate(() => [...document.querySelectorAll('.banner-dot')].findIndex((d) => d.classList.contains('current')));
+  const d0 = await dot();
+  await swipe(300, 150, -200, 0);
+  console.log('carousel drag left: dot', d0, '->', await dot());
+  await swipe(100, 150, 200, 0);
+  console.log('carousel drag right: dot ->', await dot());
   await swipe(187, 600, 0, -150);
   console.log('finger up 150 over list (expanded)', JSON.stringify(await state()));
   await swipe(187, 600, 0, -400);

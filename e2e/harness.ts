@@ -156,6 +156,8 @@ export async function seedPreferences(
   values: Record<string, string>,
 ): Promise<void> {
   await ctx.addInitScript((v: Record<string, string>) => {
+    // Frames (the sandboxed document pages) have no storage of the app's.
+    if (window.top !== window) return;
     if (sessionStorage.getItem('tdw-seeded')) return;
     sessionStorage.setItem('tdw-seeded', '1');
     for (const [k, val] of Object.entries(v)) localStorage.setItem(`CapacitorStorage.${k}`, val);

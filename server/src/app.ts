@@ -9,6 +9,7 @@ import { ApplyService } from './apply/service';
 import { ContentService } from './content/service';
 import { installSessions } from './auth';
 import type { AppContext } from './context';
+import { registerConsolePage } from './console_page';
 import { randomToken } from './crypto_utils';
 import { openDb } from './db';
 import { ImService } from './im/service';
@@ -22,6 +23,7 @@ import { ReferralService } from './referral/service';
 import { adminRoutes } from './routes/admin';
 import { captchaRoutes } from './routes/captcha';
 import { contentRoutes, MEDIA_DIR, mediaRoutes } from './routes/content';
+import { consoleAdminRoutes } from './routes/console_admin';
 import { contentAdminRoutes } from './routes/content_admin';
 import { docsApiRoutes, docsPageRoutes } from './routes/docs';
 import { imRelay, imRoutes } from './routes/im';
@@ -152,7 +154,9 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
   app.addHook('preClose', async () => ctx.faults.releaseAll());
   app.addHook('onClose', async () => db.close());
 
-  await registerStatic(app, opts.staticDir ?? join(repoRoot, 'dist'));
+  const staticDir = opts.staticDir ?? join(repoRoot, 'dist');
+  registerConsolePage(app, staticDir, opts.admin ?? true);
+  await registerStatic(app, staticDir);
 
   await app.register(
     async (api) => {
@@ -203,6 +207,9 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
     await app.register(async (admin) => adminRoutes(admin, ctx, adminToken), { prefix: '/admin' });
     await app.register(async (admin) => contentAdminRoutes(admin, ctx.content, adminToken), {
       prefix: '/admin/content',
+    });
+    await app.register(async (admin) => consoleAdminRoutes(admin, ctx, adminToken), {
+      prefix: '/admin',
     });
   }
 

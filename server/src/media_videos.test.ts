@@ -13,7 +13,7 @@ const MAX_BYTES = 400 * 1024;
 /** The file's top-level boxes, in order. */
 function topBoxes(data: Buffer): string[] {
   const types: string[] = [];
-  for (let at = 0; at + 8 <= data.length; ) {
+  for (let at = 0; at + 8 <= data.length;) {
     const size = data.readUInt32BE(at);
     types.push(data.toString('latin1', at + 4, at + 8));
     if (size < 8) break;

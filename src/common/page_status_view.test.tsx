@@ -38,11 +38,13 @@ describe('taps', () => {
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
-  test('the empty view without onRetry offers nothing to tap', () => {
-    render(<PageStatusView status={MyStatus.empty} builder={content} />);
-    fireEvent.click(screen.getByText('暂无数据'));
-    expect(screen.queryByRole('button')).toBeNull();
-  });
+  test.each([MyStatus.empty, MyStatus.error])(
+    'the %s view without onRetry offers no button that would do nothing',
+    (status) => {
+      render(<PageStatusView status={status} builder={content} />);
+      expect(screen.queryByRole('button')).toBeNull();
+    },
+  );
 
   test('"点击重新加载" on the error view runs onRetry', () => {
     const onRetry = vi.fn();

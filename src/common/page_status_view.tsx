@@ -55,9 +55,11 @@ export function PageStatusView({
           <img src="images/error.png" width={195} alt="" />
           <div className="status-row">
             <span className="status-text">发生错误了</span>
-            <button type="button" className="link-button" onClick={onRetry}>
-              点击重新加载
-            </button>
+            {onRetry ? (
+              <button type="button" className="link-button" onClick={onRetry}>
+                点击重新加载
+              </button>
+            ) : null}
           </div>
         </div>
       );

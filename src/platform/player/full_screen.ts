@@ -50,7 +50,8 @@ export class BrowserFullScreen implements FullScreenMode {
 
   async exit(): Promise<void> {
     await tolerate('orientation unlock', async () => screenOrientation()?.unlock?.());
-    if (this.doc.fullscreenElement) await tolerate('leaving full screen', () => this.doc.exitFullscreen());
+    if (this.doc.fullscreenElement)
+      await tolerate('leaving full screen', () => this.doc.exitFullscreen());
   }
 
   onLeft(listener: () => void): () => void {

@@ -22,7 +22,7 @@ export default function SearchContentPage({ keyword }: { keyword: string }): Rea
         <button
           type="button"
           className="search-pill"
-          aria-label={`搜索内容：${keyword}，返回修改`}
+          aria-label={`修改搜索内容：${keyword}`}
           onClick={() => MyNavigator.pop()}
         >
           <img className="search-icon" src="images/search.png" width={16} alt="" />

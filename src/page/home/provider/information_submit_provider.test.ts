@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { AppSession } from '../../../common/app_session';
 import { MyNavigator, type Route } from '../../../common/my_navigator';
 import { Overlays } from '../../../common/overlays';
@@ -27,7 +27,7 @@ const THANKS = '已收到你的申请，稍后会有法务专员联系您';
 let answers: Record<string, () => unknown>;
 let posted: Posted[];
 let p: InformationSubmitProvider;
-let jumpMini: ReturnType<typeof vi.spyOn<typeof WechatUtils, 'jumpMini'>>;
+let jumpMini: MockInstance<typeof WechatUtils.jumpMini>;
 
 const sent = (path: string) => posted.filter((x) => x.path === path);
 const names = async () => {
@@ -76,7 +76,7 @@ beforeEach(async () => {
   posted = stubBackend((path) => (answers[path] ?? (() => refuse('未知接口')))());
   jumpMini = vi.spyOn(WechatUtils, 'jumpMini').mockResolvedValue();
   // The chat page itself is another page's concern: a plain route with its name stands in.
-  vi.spyOn(Routes, 'tencentChat').mockImplementation((id) => page('tencentChat'));
+  vi.spyOn(Routes, 'tencentChat').mockImplementation(() => page('tencentChat'));
 });
 
 afterEach(() => {
@@ -304,6 +304,8 @@ describe('the wait dies with the form', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(1500);
     goBack();
+    Overlays.reset(); // the toast's own timer
+    expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(5000);
     expect(await names()).toEqual(['main', 'videoInfo']);
   });
@@ -345,6 +347,7 @@ describe('the wait dies with the form', () => {
     p.submit();
     await vi.advanceTimersByTimeAsync(500);
     goBack();
+    expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(2000);
     expect(await names()).toEqual(['main', 'videoInfo']);
   });
@@ -370,7 +373,9 @@ describe('applied before: no request', () => {
     expect(await names()).toEqual(['main', 'videoInfo', 'informationSubmit']);
     await vi.advanceTimersByTimeAsync(1);
     // The chat becomes the only page.
-    expect(await names()).toEqual(chat ? ['tencentChat'] : ['main', 'videoInfo', 'informationSubmit']);
+    expect(await names()).toEqual(
+      chat ? ['tencentChat'] : ['main', 'videoInfo', 'informationSubmit'],
+    );
     if (chat) expect(Routes.tencentChat).toHaveBeenCalledWith('advisor_01');
     expect(sent(APPLY)).toEqual([]);
     expect(sent(ENTER)).toEqual([]);

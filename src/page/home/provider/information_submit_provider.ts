@@ -109,9 +109,7 @@ export class InformationSubmitProvider extends ChangeNotifier {
     this.busy = true;
     let record: CreateApplyDataModel;
     try {
-      record = await Overlays.whileLoading('提交中...', () =>
-        ApplyModel.plan(fields, this.signal),
-      );
+      record = await Overlays.whileLoading('提交中...', () => ApplyModel.plan(fields, this.signal));
     } catch (e) {
       Log.d('application failed', e);
       this.busy = false;

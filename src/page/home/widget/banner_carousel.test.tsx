@@ -6,16 +6,15 @@ import { AUTOPLAY_MS, BannerCarousel } from './banner_carousel';
 // The toolkit's carousel moves by springs that jsdom never runs; this one moves at once and
 // reports its index like the real one.
 vi.mock('antd-mobile/es/components/swiper', async () => {
-  const { forwardRef, useImperativeHandle, useState, Children } = await import('react');
+  const { forwardRef, useImperativeHandle, useRef, Children } = await import('react');
   type Props = { children: React.ReactNode; onIndexChange?: (i: number) => void };
   const Swiper = forwardRef<{ swipeNext: () => void }, Props>(function Swiper(props, ref) {
-    const [at, setAt] = useState(0);
+    const at = useRef(0);
     const total = Children.count(props.children);
     useImperativeHandle(ref, () => ({
       swipeNext: () => {
-        const next = (at + 1) % total;
-        setAt(next);
-        props.onIndexChange?.(next);
+        at.current = (at.current + 1) % total;
+        props.onIndexChange?.(at.current);
       },
     }));
     return <div data-testid="swiper">{props.children}</div>;

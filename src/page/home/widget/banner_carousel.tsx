@@ -81,7 +81,7 @@ export function BannerCarousel({
               aria-label={`推荐视频 ${i + 1}/${count}`}
               onClick={() => onOpen(b)}
             >
-              <img src={b.image} alt="" draggable={false} onError={hideBroken} />
+              <img src={b.image} alt="" draggable={false} decoding="async" onError={hideBroken} />
             </button>
           </Swiper.Item>
         ))}

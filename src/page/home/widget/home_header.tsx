@@ -16,12 +16,10 @@ export function HomeToolbar({
   return (
     <header className={collapsed ? 'home-toolbar collapsed' : 'home-toolbar'}>
       <button type="button" className="home-search" aria-label="搜索" onClick={onSearch}>
-        <img className="home-search-icon" src="images/search.png" width={16} height={16} alt="" />
-        <span className="home-search-hint" aria-hidden="true">
-          逾期怎么办逾期...
-        </span>
-        <span className="home-search-go" aria-hidden="true">
-          搜索
+        <span className="home-search-pill" aria-hidden="true">
+          <img className="home-search-icon" src="images/search.png" width={16} height={16} alt="" />
+          <span className="home-search-hint">逾期怎么办逾期...</span>
+          <span className="home-search-go">搜索</span>
         </span>
       </button>
     </header>

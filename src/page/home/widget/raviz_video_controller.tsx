@@ -77,7 +77,8 @@ export class RavizControls {
     this.player = player;
     this.latestValue = player.state;
     this.unsubscribeState = player.subscribe(() => this.updateState());
-    this.updateState();
+    // The first build, with the player's state as it is now.
+    this.rebuild();
     // The player starts by itself, so the controls are due to hide from the start.
     this.startHideTimer();
     this.initTimer = setTimeout(() => {
@@ -95,10 +96,14 @@ export class RavizControls {
     return this.player?.state ?? this.latestValue;
   }
 
-  /** Hidden controls do not redraw for position ticks, only for the end or loading. */
+  /**
+   * Hidden controls do not redraw for position ticks, only for the end, loading or an error
+   * (which must not wait for a tap to be seen).
+   */
   private updateState(): void {
     const s = this.state;
-    if (!this.controlsHidden || isVideoFinished(s) || this.wasLoading || isLoading(s)) {
+    const failed = s.errorDescription !== this.latestValue.errorDescription;
+    if (!this.controlsHidden || isVideoFinished(s) || this.wasLoading || isLoading(s) || failed) {
       if (isVideoFinished(s)) this.controlsHidden = false;
       this.rebuild();
     }
@@ -249,12 +254,17 @@ const ICONS = {
   replay:
     'M12 5V1L7 6l5 5V7c3.31 0 6 2.69 6 6s-2.69 6-6 6-6-2.69-6-6H4c0 4.42 3.58 8 8 8s8-3.58 8-8-3.58-8-8-8z',
   fullscreen: 'M7 14H5v5h5v-2H7v-3zm-2-4h2V7h3V5H5v5zm12 7h-3v2h5v-5h-2v3zM14 5v2h3v3h2V5h-5z',
-  fullscreen_exit:
-    'M5 16h3v3h2v-5H5v2zm3-8H5v2h5V5H8v3zm6 11h2v-3h3v-2h-5v5zm2-11V5h-2v5h5V8h-3z',
+  fullscreen_exit: 'M5 16h3v3h2v-5H5v2zm3-8H5v2h5V5H8v3zm6 11h2v-3h3v-2h-5v5zm2-11V5h-2v5h5V8h-3z',
   warning: 'M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z',
 } as const;
 
-function SeekBar({ controls, state }: { controls: RavizControls; state: PlaybackState }): ReactNode {
+function SeekBar({
+  controls,
+  state,
+}: {
+  controls: RavizControls;
+  state: PlaybackState;
+}): ReactNode {
   const track = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; moved: boolean } | undefined>(undefined);
   const cfg = controls.controlsConfiguration;

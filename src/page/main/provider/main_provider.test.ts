@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppSession } from '../../../common/app_session';
+import { MyNavigator } from '../../../common/my_navigator';
 import { Overlays } from '../../../common/overlays';
 import { MyStatus } from '../../../common/page_status_view';
 import { InitDataModel } from '../../../model/init_data_model';
@@ -105,6 +106,23 @@ describe('set-up', () => {
     provider.dispose();
     expect(calls).toContain('push.dispose');
     expect(layers()).toBe('none');
+  });
+});
+
+describe('push when the tab shell leaves', () => {
+  test.each([
+    // the stack that replaced the shell, push unbound
+    [['tencentChat'], false],
+    [['login'], true],
+    [['tencentChat', 'statement'], true],
+    [[], true],
+  ])('replaced by %j: unbound %s', (names, unbound) => {
+    MyNavigator.reset();
+    for (const name of names) void MyNavigator.push({ name, build: () => null });
+    provider = new MainProvider();
+    provider.dispose();
+    MyNavigator.reset();
+    expect(calls.includes('push.dispose')).toBe(unbound);
   });
 });
 

@@ -21,12 +21,7 @@ import { PreferenceUtils } from '../../../utils/preference_utils';
 import { TencentImUtils } from '../../../utils/tencent_im_utils';
 import { WechatUtils } from '../../../utils/wechat_utils';
 import { TencentImServices } from '../../main/tencent_im_services';
-import {
-  compareEntries,
-  isMine,
-  type ChatEntry,
-  type LocalMessage,
-} from '../widget/chat_rows';
+import { compareEntries, isMine, type ChatEntry, type LocalMessage } from '../widget/chat_rows';
 
 export const FIRST_PAGE = 30;
 export const OLDER_PAGE = 50;
@@ -181,8 +176,7 @@ export class TencentChatProvider extends ChangeNotifier {
     }
     let next = this.entries.filter(
       (e) =>
-        e.kind === 'remote' ||
-        (e.local.localId !== replaceLocal && !stored.has(e.local.localId)),
+        e.kind === 'remote' || (e.local.localId !== replaceLocal && !stored.has(e.local.localId)),
     );
     if (added.length > 0) next = [...next, ...added.map(remote)].sort(compareEntries);
     this.entries = next;

@@ -176,8 +176,10 @@ export function ChatList({
       if (added.length > 0) {
         // Written here just now; a confirmation or another device's copy is no reason to jump.
         const fromMe = added.some((r) => r.entry.kind === 'local');
-        if (onAppend(stick.current, fromMe) === 'follow') stick.current = true;
-        else {
+        if (onAppend(stick.current, fromMe) === 'follow') {
+          stick.current = true;
+          setPill(0);
+        } else {
           const others = added.filter((r) => !r.mine).length;
           if (others > 0) setPill((n) => n + others);
         }

@@ -20,7 +20,11 @@ export function visualInset(innerHeight: number, vv: ViewportLike | null | undef
 }
 
 /** Phone: the keyboard's height less what the web view already gave up by shrinking. */
-export function nativeInset(keyboardHeight: number, fullHeight: number, innerHeight: number): number {
+export function nativeInset(
+  keyboardHeight: number,
+  fullHeight: number,
+  innerHeight: number,
+): number {
   if (keyboardHeight <= 0) return 0;
   return Math.max(0, Math.round(keyboardHeight - Math.max(0, fullHeight - innerHeight)));
 }

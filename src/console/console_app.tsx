@@ -1,0 +1,110 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { adminApi, type AdminApi } from './admin_api';
+import { ApplicationsView } from './applications_view';
+import { ChatView } from './chat_view';
+import { FaultsView } from './faults_view';
+import { SwitchesView } from './switches_view';
+import { TokenForm } from './token_form';
+import { UsersView } from './users_view';
+
+export const TOKEN_KEY = 'tdw.console.adminToken';
+export const TOKEN_EXPIRED = '管理令牌已失效（后端重启后会换新令牌），请重新输入。';
+
+const VIEWS = [
+  { id: 'users', label: '用户', View: UsersView },
+  { id: 'applications', label: '申请', View: ApplicationsView },
+  { id: 'chat', label: '顾问聊天', View: ChatView },
+  { id: 'switches', label: '启动开关', View: SwitchesView },
+  { id: 'faults', label: '故障注入', View: FaultsView },
+] as const;
+type ViewId = (typeof VIEWS)[number]['id'];
+
+function viewOfHash(): ViewId {
+  const id = window.location.hash.slice(1);
+  return VIEWS.find((v) => v.id === id)?.id ?? 'users';
+}
+
+function readToken(): string | null {
+  try {
+    return sessionStorage.getItem(TOKEN_KEY);
+  } catch {
+    return null;
+  }
+}
+
+function writeToken(token: string | null): void {
+  try {
+    if (token === null) sessionStorage.removeItem(TOKEN_KEY);
+    else sessionStorage.setItem(TOKEN_KEY, token);
+  } catch {
+    // Storage off: the token lasts as long as the page.
+  }
+}
+
+/** The token gate, then the views. */
+export function ConsoleApp() {
+  const [token, setToken] = useState(readToken);
+  const [notice, setNotice] = useState<string | null>(null);
+
+  const leave = useCallback((why: string | null) => {
+    writeToken(null);
+    setNotice(why);
+    setToken(null);
+  }, []);
+  const api = useMemo(
+    () => (token === null ? null : adminApi(token, () => leave(TOKEN_EXPIRED))),
+    [token, leave],
+  );
+
+  if (api === null) {
+    return (
+      <TokenForm
+        notice={notice}
+        onAccepted={(t) => {
+          writeToken(t);
+          setNotice(null);
+          setToken(t);
+        }}
+      />
+    );
+  }
+  return <Shell api={api} onLeave={() => leave(null)} />;
+}
+
+function Shell({ api, onLeave }: { api: AdminApi; onLeave: () => void }) {
+  const [view, setView] = useState<ViewId>(viewOfHash);
+
+  useEffect(() => {
+    const follow = () => setView(viewOfHash());
+    window.addEventListener('hashchange', follow);
+    return () => window.removeEventListener('hashchange', follow);
+  }, []);
+
+  const current = VIEWS.find((v) => v.id === view) ?? VIEWS[0];
+  const { View } = current;
+  return (
+    <div className="shell">
+      <header className="topbar">
+        <span className="brand">Tidewell 运营控制台</span>
+        <nav aria-label="控制台栏目">
+          <ul>
+            {VIEWS.map((v) => (
+              <li key={v.id}>
+                <a href={`#${v.id}`} aria-current={v.id === view ? 'page' : undefined}>
+                  {v.label}
+                </a>
+              </li>
+            ))}
+          </ul>
+        </nav>
+        <button type="button" className="quiet" onClick={onLeave}>
+          退出
+        </button>
+      </header>
+      <main className="content">
+        <h1 className="view-title">{current.label}</h1>
+        <View api={api} />
+      </main>
+    </div>
+  );
+}

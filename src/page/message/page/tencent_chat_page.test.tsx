@@ -1,0 +1,196 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { AppSession } from '../../../common/app_session';
+import { MyNavigator, type Route } from '../../../common/my_navigator';
+import { Overlays } from '../../../common/overlays';
+import { CreateApplyDataModel } from '../../../model/create_apply_data_model';
+import type { MiniProgramLaunch, WechatSdk } from '../../../platform/wechat/wechat_sdk';
+import { settle } from '../../../test_support/deferred';
+import { openPreferences } from '../../../test_support/memory_preferences';
+import { PreferenceUtils } from '../../../utils/preference_utils';
+import { WechatUtils } from '../../../utils/wechat_utils';
+import { ADVISOR, FakeImClient, message, ME, T } from '../provider/fake_im_client';
+import TencentChatPage, { FLOAT_BOTTOM, INPUT_HINT } from './tencent_chat_page';
+
+let im: FakeImClient;
+let launches: MiniProgramLaunch[];
+
+async function show() {
+  const view = render(
+    <TencentChatPage
+      conversationId={ADVISOR}
+      deps={{ client: im, now: () => T * 1000, relogin: async () => {} }}
+    />,
+  );
+  await act(settle);
+  return view;
+}
+
+beforeEach(async () => {
+  await openPreferences({ token: 'tok' });
+  PreferenceUtils.setApplyDataModel(
+    CreateApplyDataModel.fromJson({
+      service_tencent_id: ADVISOR,
+      id: 42,
+      service_name: '林晓雯',
+      mobile: '13912345678',
+      qrcode_image: '',
+      legal_teacher: '林晓雯',
+    }),
+  );
+  Overlays.reset();
+  AppSession.reset();
+  MyNavigator.reset();
+  im = new FakeImClient();
+  launches = [];
+  WechatUtils.use({
+    isInstalled: async () => true,
+    launchMiniProgram: async (l: MiniProgramLaunch) => (launches.push(l), true),
+  } as unknown as WechatSdk);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('the page', () => {
+  test('title, input hint, no voice or emoji, and the floating buttons by isXcx', async () => {
+    AppSession.isXcx = 1;
+    const { unmount } = await show();
+    expect(screen.getByRole('heading', { name: 'daziv' })).toBeTruthy();
+    expect(screen.getByPlaceholderText(INPUT_HINT)).toBeTruthy();
+    const names = screen.getAllByRole('button').map((b) => b.textContent || b.ariaLabel);
+    expect(names).toEqual(['返回', '发送', '电话咨询', '微信咨询']);
+    fireEvent.click(screen.getByRole('button', { name: '微信咨询' }));
+    await act(settle);
+    expect(launches[0]?.path).toContain('video_id=42&');
+    unmount();
+
+    AppSession.isXcx = 0;
+    await show();
+    expect(screen.queryByRole('button', { name: '微信咨询' })).toBeNull();
+    expect(screen.getByRole('button', { name: '电话咨询' })).toBeTruthy();
+  });
+
+  test('sides and avatars follow the sender id, not a nickname that looks like a phone number', async () => {
+    im.history = [
+      message({ sender: ADVISOR, nickName: '13800138000', text: '顾问的消息' }),
+      message({ sender: ME, nickName: '张三', text: '我的消息' }),
+    ];
+    const { container } = await show();
+    const rowOf = (text: string) => screen.getByText(text).closest('.chat-message')!;
+    expect(rowOf('顾问的消息').classList.contains('mine')).toBe(false);
+    expect(
+      within(rowOf('顾问的消息') as HTMLElement)
+        .getByRole('img')
+        .getAttribute('src'),
+    ).toBe('images/customer.png');
+    expect(rowOf('我的消息').classList.contains('mine')).toBe(true);
+    expect(
+      within(rowOf('我的消息') as HTMLElement)
+        .getByRole('img')
+        .getAttribute('src'),
+    ).toBe('images/avatar.png');
+    expect(container.querySelectorAll('img.chat-avatar[width="48"]')).toHaveLength(2);
+  });
+
+  test('a custom message is the WeChat card whatever it holds, and opens the mini-program', async () => {
+    AppSession.isXcx = 0;
+    im.history = [
+      message({ elem: { type: 'custom', data: '{"type":"wechat_card"}' } }),
+      message({ elem: { type: 'custom', data: 'anything' } }),
+    ];
+    await show();
+    const cards = screen.getAllByRole('button', { name: /点击添加\s*法务老师微信/ });
+    expect(cards).toHaveLength(2);
+    const icon = cards[0]!.querySelector('img')!;
+    expect([icon.getAttribute('src'), icon.getAttribute('width')]).toEqual([
+      'images/wechat.png',
+      '35',
+    ]);
+    expect(cards[0]!.querySelector('.wechat-card-blank')).toBeTruthy();
+    fireEvent.click(cards[1]!);
+    await act(settle);
+    expect(launches.map((l) => l.path)).toEqual([
+      'pages/PaymentSuccessful/PaymentSuccessful.html?video_id=42&token=tok&app=Tidewell',
+    ]);
+  });
+
+  test('a failed message offers a resend, which sends it again', async () => {
+    await show();
+    fireEvent.change(screen.getByPlaceholderText(INPUT_HINT), { target: { value: '你好' } });
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    expect(screen.getByRole('status', { name: '发送中' })).toBeTruthy();
+    await act(async () => {
+      im.fail(0);
+      await settle();
+    });
+    expect(screen.getByText('发送失败')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '发送失败，点击重发' }));
+    expect(im.sends.map((s) => s.text)).toEqual(['你好', '你好']);
+    await act(async () => {
+      im.confirm(1);
+      await settle();
+    });
+    expect(screen.queryByText('发送失败')).toBeNull();
+    expect(screen.queryByRole('status', { name: '发送中' })).toBeNull();
+    expect(screen.getAllByText('你好')).toHaveLength(1);
+  });
+
+  test('a line says the chat is not connected until it is again', async () => {
+    im.connectionState.set('disconnected');
+    await show();
+    expect(screen.getByRole('status').textContent).toBe('未连接，正在重新连接…');
+    act(() => im.connectionState.set('connecting'));
+    expect(screen.getByRole('status').textContent).toBe('正在连接…');
+    act(() => im.connectionState.set('connected'));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  test('the floating buttons rise with the keyboard', async () => {
+    const vv = Object.assign(new EventTarget(), { height: 812, offsetTop: 0, scale: 1 });
+    vi.stubGlobal('visualViewport', vv);
+    vi.stubGlobal('innerHeight', 812);
+    const { container } = await show();
+    const float = container.querySelector<HTMLElement>('.chat-float')!;
+    expect(float.style.bottom).toBe(`${FLOAT_BOTTOM}px`);
+    act(() => {
+      vv.height = 476;
+      vv.dispatchEvent(new Event('resize'));
+    });
+    expect(float.style.bottom).toBe(`${FLOAT_BOTTOM + 336}px`);
+    const page = container.querySelector<HTMLElement>('.tencent-chat-page')!;
+    expect(page.style.getPropertyValue('--keyboard-inset')).toBe('336px');
+  });
+});
+
+describe('back', () => {
+  const page = (name: string): Route => ({ name, build: () => null });
+
+  test.each([
+    ['the only page', ['tencentChat'], ['main']],
+    ['over the tab shell', ['main', 'tencentChat'], []],
+  ])('the system back on the chat as %s', async (_n, stack, replaced) => {
+    for (const name of stack) void MyNavigator.push(page(name));
+    const replace = vi.spyOn(MyNavigator, 'pushAndRemoveAllUntil').mockResolvedValue(undefined);
+    await show();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(replace.mock.calls.map(([r]) => r.name)).toEqual(replaced);
+  });
+
+  test('the back arrow of a lone chat leads to the tab shell', async () => {
+    void MyNavigator.push(page('tencentChat'));
+    const replace = vi.spyOn(MyNavigator, 'pushAndRemoveAllUntil').mockResolvedValue(undefined);
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(replace.mock.calls.map(([r]) => r.name)).toEqual(['main']);
+  });
+
+  test('the phone button with no number says so', async () => {
+    PreferenceUtils.dispose();
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: '电话咨询' }));
+    expect(Overlays.toastText).toBe('暂无顾问电话');
+  });
+});

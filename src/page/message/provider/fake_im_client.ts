@@ -1,0 +1,141 @@
+// A messaging client held in memory for the chat's tests: the test plays the service (history,
+// arriving messages, the connection and the answer to each send).
+import { deferred, type Deferred } from '../../../test_support/deferred';
+import {
+  ImError,
+  type ConnectionState,
+  type ImClient,
+  type ImConversation,
+  type ImMessage,
+  type LoginOutcome,
+  type MessageElem,
+  type MessagePage,
+} from '../../../platform/im';
+import { LiveValue } from '../../../platform/im/live_value';
+
+export const ME = 'u7';
+export const ADVISOR = 'adv_001';
+export const CID = `c2c_${ADVISOR}`;
+/** 2024-03-05 10:00 local time, in seconds. */
+export const T = new Date(2024, 2, 5, 10, 0).getTime() / 1000;
+
+let seq = 1000;
+
+export function message(over: Partial<ImMessage> & { text?: string; elem?: MessageElem } = {}) {
+  const s = over.seq ?? ++seq;
+  const sender = over.sender ?? ADVISOR;
+  const m: ImMessage = {
+    msgId: over.msgId ?? `m${s}`,
+    seq: s,
+    conversationId: over.conversationId ?? CID,
+    sender,
+    nickName: over.nickName ?? (sender === ADVISOR ? '林晓雯' : '13800138000'),
+    isSelf: sender === ME,
+    elem: over.elem ?? { type: 'text', text: over.text ?? `消息${s}` },
+    time: over.time ?? T,
+  };
+  return m;
+}
+
+export function conversation(over: Partial<ImConversation> = {}): ImConversation {
+  return {
+    conversationId: CID,
+    type: 1,
+    userId: ADVISOR,
+    groupId: '',
+    lastMessage: null,
+    unreadCount: 0,
+    isPinned: false,
+    recvOpt: 0,
+    draftText: '',
+    draftTime: 0,
+    atList: [],
+    peerStatus: 'online',
+    ...over,
+  };
+}
+
+export class FakeImClient implements ImClient {
+  loginUserId = ME;
+  readonly connectionState = new LiveValue<ConnectionState>('connected');
+  readonly conversations = new LiveValue<readonly ImConversation[]>([conversation()]);
+  /** The service's copy of the conversation, oldest first. */
+  history: ImMessage[] = [];
+  historyFails = false;
+  readonly historyCalls: { count?: number; before?: number }[] = [];
+  readonly sends: { text: string; reply: Deferred<ImMessage> }[] = [];
+  readonly reads: string[] = [];
+  readonly drafts: string[] = [];
+  readonly logins: string[] = [];
+  reconnects = 0;
+  reconnectOutcome: LoginOutcome = 'offline';
+  private readonly listeners = new Set<(m: ImMessage) => void>();
+
+  init = async () => {};
+  login = async (userId: string, sig: string) => {
+    this.logins.push(`${userId} ${sig}`);
+    this.loginUserId = userId;
+    return 'ok' as const;
+  };
+  notifySignOut = async () => {};
+  logout = async () => {};
+  clearLocalData = async () => {};
+
+  reconnect = async () => {
+    this.reconnects++;
+    return this.reconnectOutcome;
+  };
+
+  async getMessages(
+    conversationId: string,
+    opts: { count?: number; before?: number } = {},
+  ): Promise<MessagePage> {
+    this.historyCalls.push(opts);
+    if (this.historyFails) throw new ImError('disconnected');
+    const count = opts.count ?? 20;
+    const older = this.history.filter(
+      (m) =>
+        m.conversationId === conversationId && (opts.before === undefined || m.seq < opts.before),
+    );
+    return { messages: older.slice(-count), hasMore: older.length > count };
+  }
+
+  sendText(_conversationId: string, text: string): Promise<ImMessage> {
+    const reply = deferred<ImMessage>();
+    this.sends.push({ text, reply });
+    return reply.promise;
+  }
+
+  /** Answers the oldest unanswered send as the service would. */
+  confirm(i: number, over: Partial<ImMessage> = {}): ImMessage {
+    const s = this.sends[i];
+    if (!s) throw new Error(`no send ${i}`);
+    const m = message({ sender: ME, text: s.text, ...over });
+    this.history.push(m);
+    s.reply.resolve(m);
+    return m;
+  }
+
+  fail(i: number, code: 'disconnected' | 'timeout' = 'disconnected'): void {
+    this.sends[i]?.reply.reject(new ImError(code));
+  }
+
+  /** A message pushed by the service. */
+  receive(m: ImMessage): void {
+    this.history.push(m);
+    for (const l of [...this.listeners]) l(m);
+  }
+
+  addMessageListener(listener: (m: ImMessage) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  markRead = async (conversationId: string) => {
+    this.reads.push(conversationId);
+  };
+
+  setDraft = async (_conversationId: string, text: string) => {
+    this.drafts.push(text);
+  };
+}
