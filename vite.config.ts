@@ -2,8 +2,10 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import { CONSOLE_POLICY } from './server/src/console_page.js';
 import {
   contentSecurityPolicy,
   originsFromSettings,
@@ -31,7 +33,9 @@ function appPageHead(): Plugin {
         ? html
         : html.replace(
             /<meta charset[^>]*>/i.test(html) ? /<meta charset[^>]*>/i : /<head>/i,
-            (at) => `${at}\n    ${policyMetaTag(policy)}`,
+            // The operator console has a policy of its own.
+            (at) =>
+              `${at}\n    ${policyMetaTag(ctx.filename.endsWith('console.html') ? CONSOLE_POLICY : policy)}`,
           ),
       // Last of the icons, so that browsers that draw SVG prefer it to the PNG.
       tags: [
@@ -102,5 +106,12 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      // The operator console is a page of its own, which the phone app never loads.
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        console: fileURLToPath(new URL('./console.html', import.meta.url)),
+      },
+    },
   },
 });

@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import { errorText, TokenRejected, type AdminApi } from './admin_api';
 import { dateTime, isWechatCard, preview } from './format';
 import { StatusLine } from './status_line';

@@ -75,7 +75,9 @@ export function FaultsView({ api }: { api: AdminApi }) {
     <div className="faults">
       <form className="fault-form" onSubmit={add} noValidate aria-labelledby="fault-form-title">
         <h2 id="fault-form-title">注入故障</h2>
-        <p className="hint">让一个接口按指定方式失败，用来查看应用的出错界面。每个接口一个故障，后设的为准。</p>
+        <p className="hint">
+          让一个接口按指定方式失败，用来查看应用的出错界面。每个接口一个故障，后设的为准。
+        </p>
         <div className="field-row">
           <label htmlFor="fault-path">接口路径</label>
           <input
@@ -112,7 +114,12 @@ export function FaultsView({ api }: { api: AdminApi }) {
         {kind === 'refuse' && (
           <div className="field-row">
             <label htmlFor="fault-msg">提示文字（留空用默认）</label>
-            <input id="fault-msg" type="text" value={msg} onChange={(e) => setMsg(e.target.value)} />
+            <input
+              id="fault-msg"
+              type="text"
+              value={msg}
+              onChange={(e) => setMsg(e.target.value)}
+            />
           </div>
         )}
         <div className="field-row">

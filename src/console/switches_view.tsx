@@ -122,7 +122,11 @@ function SwitchesForm(props: { api: AdminApi; stored: Switches; onSaved: () => v
               {Array.isArray(like) ? (
                 <textarea rows={3} spellCheck={false} {...common} />
               ) : (
-                <input type="text" inputMode={typeof like === 'number' ? 'numeric' : undefined} {...common} />
+                <input
+                  type="text"
+                  inputMode={typeof like === 'number' ? 'numeric' : undefined}
+                  {...common}
+                />
               )}
             </div>
           );

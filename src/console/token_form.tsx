@@ -41,7 +41,8 @@ export function TokenForm({ notice, onAccepted }: Props) {
       <form className="token-card" onSubmit={(e) => void submit(e)} noValidate>
         <h1>Tidewell 运营控制台</h1>
         <p className="hint">
-          请输入后端启动时打印的管理令牌（或 TDW_ADMIN_TOKEN 的值）。令牌只保存在本窗口，关闭后需重新输入。
+          请输入后端启动时打印的管理令牌（或 TDW_ADMIN_TOKEN
+          的值）。令牌只保存在本窗口，关闭后需重新输入。
         </p>
         <label htmlFor="admin-token">管理令牌</label>
         <input

@@ -30,7 +30,9 @@ export function UsersView({ api }: { api: AdminApi }) {
   return (
     <section aria-label="用户列表">
       <div className="toolbar">
-        <p className="hint">最近注册的用户在前。设为申请人后，用户下次打开应用时看到申请人的标签页。</p>
+        <p className="hint">
+          最近注册的用户在前。设为申请人后，用户下次打开应用时看到申请人的标签页。
+        </p>
         <button type="button" onClick={users.reload}>
           刷新
         </button>

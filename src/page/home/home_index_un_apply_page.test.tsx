@@ -138,6 +138,8 @@ test('no banners and no menu entries: no carousel, no indicator, a menu card wit
   expect(document.querySelectorAll('.banner-dot')).toHaveLength(0);
   expect(document.querySelector('.home-header-bg')).not.toBeNull();
   expect(document.querySelector('.menu-card')?.classList.contains('empty')).toBe(true);
+  // Nothing dark behind the search pill: it takes its grey look.
+  expect(toolbar().className).toBe('home-toolbar plain');
 });
 
 test.each([

@@ -61,6 +61,7 @@ function HomeContent({ p }: { p: HomeIndexUnapplyProvider }): ReactNode {
     <div ref={scroll} className="home-scroll">
       <HomeToolbar
         collapsed={opacity === 1}
+        overBanner={p.bannerList.length > 0}
         onSearch={() => void MyNavigator.push(Routes.search())}
       />
       <HomeHeaderBackground

@@ -4,6 +4,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
+import { applyFor } from '../../../server/src/apply/test_support';
 import { startTestServer, T0, type TestServer } from '../../../server/src/test_support';
 import { DB_PREFIX } from './im_cache';
 import { ImError, type ConnectionListener, type ImConversation, type Live } from './im_client';
@@ -82,7 +83,11 @@ async function user(phone = PHONE) {
   return { token, userId, sig };
 }
 
-const enterChat = (token: string) => s.api('kvr/im_chat/enterChat', { token, service_id: ADVISOR });
+/** The user applies (the first applicant of a fresh server gets ADVISOR), then enters the chat. */
+async function enterChat(token: string) {
+  await applyFor(s, token);
+  return s.api('kvr/im_chat/enterChat', { token, service_id: ADVISOR });
+}
 const advisorSays = (userId: string, text: string) =>
   s.admin('POST', '/admin/im/messages', { userId, advisorId: ADVISOR, text });
 const relayView = async (userId: string) =>

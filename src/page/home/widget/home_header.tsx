@@ -8,13 +8,17 @@ import './home_header.css';
 /** The pinned toolbar: the search pill, over the banner until the header has collapsed. */
 export function HomeToolbar({
   collapsed,
+  overBanner,
   onSearch,
 }: {
   collapsed: boolean;
+  /** False without slides: the white look would vanish on the light grey fill. */
+  overBanner: boolean;
   onSearch: () => void;
 }): ReactNode {
+  const look = collapsed ? ' collapsed' : overBanner ? '' : ' plain';
   return (
-    <header className={collapsed ? 'home-toolbar collapsed' : 'home-toolbar'}>
+    <header className={`home-toolbar${look}`}>
       <button type="button" className="home-search" aria-label="搜索" onClick={onSearch}>
         <span className="home-search-pill" aria-hidden="true">
           <img className="home-search-icon" src="images/search.png" width={16} height={16} alt="" />
