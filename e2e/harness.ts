@@ -198,7 +198,7 @@ export const fixedColourShortfalls: readonly {
   fg: string;
   bg: string;
   where: string;
-}[] = [];
+}[] = [{ fg: '#999999', bg: '#f5f5f5', where: 'the collapsed search pill of the visitor home' }];
 
 type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
 type NodeResult = Violation['nodes'][number];

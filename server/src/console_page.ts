@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
-import { appPageHeaders } from './security_headers';
+import { appPageHeaders } from './security_headers.js';
 
 const PAGE_FILE = 'console.html';
 const NOT_BUILT_TEXT = '运营控制台尚未构建。请先在项目根目录运行 npm run build，再重新启动本服务。';

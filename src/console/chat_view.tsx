@@ -53,8 +53,9 @@ export function ChatView({ api }: { api: AdminApi }) {
                   <span className="chat-item-top">
                     <span className="mono">{c.phone}</span>
                     {c.unreadCount > 0 && (
-                      <span className="badge" aria-label={`${c.unreadCount} 条未读`}>
+                      <span className="badge">
                         {c.unreadCount}
+                        <span className="visually-hidden"> 条未读</span>
                       </span>
                     )}
                   </span>

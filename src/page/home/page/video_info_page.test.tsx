@@ -57,7 +57,7 @@ test('the loaded page plays the video in its box, shows the picture and offers t
   const video = container.querySelector('video')!;
   expect(video.getAttribute('src')).toBe('https://cdn.example.cn/video/42.mp4');
   expect(video.autoplay && !video.loop && !video.controls).toBe(true);
-  expect(screen.getByRole<HTMLImageElement>('img', { name: '视频介绍' }).src).toBe(
+  expect(screen.getByRole<HTMLImageElement>('img', { name: '视频介绍图' }).src).toBe(
     'https://cdn.example.cn/intro/42.png',
   );
   fireEvent.click(screen.getByRole('button', { name: '线上获取方案' }));

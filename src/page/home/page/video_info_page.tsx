@@ -16,8 +16,9 @@ function Body({ p }: { p: VideoInfoProvider }): ReactNode {
       <div className="video-info-player">
         <VideoPlayerWidget key={url} url={url} />
       </div>
-      <div className="video-info-scroll">
-        {intro !== '' && <img className="video-info-intro" src={intro} alt="视频介绍" />}
+      {/* Focusable, so the picture scrolls from the keyboard too. */}
+      <div className="video-info-scroll" tabIndex={0} role="region" aria-label="视频介绍">
+        {intro !== '' && <img className="video-info-intro" src={intro} alt="视频介绍图" />}
       </div>
       <div className="video-info-plan">
         {Buttons.horizontalGradientBtn({
