@@ -26,7 +26,7 @@ render() {
 }
 
 render landscape_1 "testsrc2=size=640x360:rate=25" 440
-render portrait_1 "gradients=size=360x640:rate=25:speed=0.02:seed=7" 330
+render portrait_1 "gradients=size=360x640:rate=25:speed=0.02:seed=7:c0=0x2a9d8f:c1=0x264653:c2=0xe9c46a:nb_colors=3" 330
 render landscape_2 "gradients=size=640x360:rate=25:speed=0.015:seed=21:c0=0xfc4b21:c1=0x1d3557:c2=0xf99780:nb_colors=3" 523
 
 # Deliberately not a video: the address that shows the player's error view.
