@@ -77,6 +77,23 @@ function directionRules() {
     .map((d) => d.name);
   const blocks = [
     {
+      // The operator console is its own app: it shares nothing with the phone client.
+      files: ['src/console/**/*.{ts,tsx}'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                group: ['**/page/**', '**/common/**', '**/http/**', '**/model/**', '**/utils/**'],
+                message: 'The console talks to the admin API only.',
+              },
+            ],
+          },
+        ],
+      },
+    },
+    {
       files: ['src/http/**/*.{ts,tsx}', 'src/model/**/*.{ts,tsx}', 'src/page/**/model/**'],
       rules: { 'no-restricted-imports': ['error', { patterns: [noUpward] }] },
     },

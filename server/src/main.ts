@@ -68,6 +68,8 @@ const lines = [
 if (!existsSync(join(staticDir, 'index.html'))) {
   lines.push('  未找到 dist/index.html，请先运行 npm run build（client not built）');
 }
+if (adminOn)
+  lines.push(`  运营控制台（operator console）：http://${shownHost}:${actualPort}/console`);
 if (!adminOn) {
   lines.push('  管理接口已关闭（admin API off）');
 } else if (tokenFromEnv) {

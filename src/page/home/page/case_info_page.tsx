@@ -46,7 +46,8 @@ export default function CaseInfoPage({ caseData }: { caseData: ExampleDataModel 
     <main className="case-info-page">
       <div className="case-info-glow" aria-hidden="true" />
       <TopBar title="案例详情" transparent />
-      <div className="case-info-body">
+      {/* Focusable, so that the keyboard can scroll a body without links or buttons. */}
+      <div className="case-info-body" tabIndex={0} role="region" aria-label="案例内容">
         <section className="case-info-card">
           <div className="case-info-person">
             <img

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useDeferredValue, type ReactNode } from 'react';
 import { PagedList } from '../../../common/paged_list';
 import { useProvider } from '../../../common/use_provider';
 import { CaseProvider } from '../provider/case_provider';
@@ -8,6 +8,8 @@ import './lists.css';
 /** The paged list of real cases. */
 export function CaseWidget(): ReactNode {
   const p = useProvider(() => new CaseProvider());
+  // A long reply is rendered in slices, between which the page stays responsive.
+  const list = useDeferredValue(p.list);
   return (
     <PagedList
       controller={p.refreshController}
@@ -15,7 +17,7 @@ export function CaseWidget(): ReactNode {
       onLoading={() => void p.loadData(false)}
       label="案例"
     >
-      {p.list.map((c, i) => (
+      {list.map((c, i) => (
         <div key={i} className="list-entry">
           <CaseItem caseData={c} />
         </div>

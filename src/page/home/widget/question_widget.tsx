@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useDeferredValue, type ReactNode } from 'react';
 import { PagedList } from '../../../common/paged_list';
 import { useProvider } from '../../../common/use_provider';
 import { QuestionProvider } from '../provider/question_provider';
@@ -8,6 +8,8 @@ import './lists.css';
 /** The paged list of common questions; it does not bounce at its top. */
 export function QuestionWidget(): ReactNode {
   const p = useProvider(() => new QuestionProvider());
+  // A long reply is rendered in slices, between which the page stays responsive.
+  const list = useDeferredValue(p.list);
   return (
     <PagedList
       controller={p.refreshController}
@@ -16,7 +18,7 @@ export function QuestionWidget(): ReactNode {
       onLoading={() => void p.loadData(false)}
       label="问答"
     >
-      {p.list.map((q, i) => (
+      {list.map((q, i) => (
         <div key={i} className="list-entry">
           <QuestionItem question={q} />
         </div>

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useDeferredValue, type ReactNode } from 'react';
 import { MyNavigator } from '../../../common/my_navigator';
 import { PagedList } from '../../../common/paged_list';
 import { Routes } from '../../../common/routes';
@@ -23,6 +23,8 @@ const VideoEntry = memo(function VideoEntry({ video }: { video: VideoListDataMod
 /** The paged list of teaching videos. */
 export function VideoWidget(): ReactNode {
   const p = useProvider(() => new VideoProvider());
+  // A long reply is rendered in slices, between which the page stays responsive.
+  const list = useDeferredValue(p.list);
   return (
     <PagedList
       controller={p.refreshController}
@@ -30,7 +32,7 @@ export function VideoWidget(): ReactNode {
       onLoading={() => void p.loadData(false)}
       label="视频"
     >
-      {p.list.map((video, i) => (
+      {list.map((video, i) => (
         <VideoEntry key={i} video={video} />
       ))}
     </PagedList>

@@ -18,17 +18,23 @@ export interface Anchor {
 /** Within this distance of the end the reader counts as being at the bottom. */
 export const BOTTOM_SLACK = 48;
 
+export function indexOf(keys: readonly string[]): Map<string, number> {
+  const index = new Map<string, number>();
+  keys.forEach((k, i) => index.set(k, i));
+  return index;
+}
+
+/** `index` may be passed in when only heights changed (it depends on the keys alone). */
 export function buildLayout(
   keys: readonly string[],
   heightOf: (index: number) => number,
   top = 0,
+  index: ReadonlyMap<string, number> = indexOf(keys),
 ): Layout {
   const offsets = new Float64Array(keys.length + 1);
-  const index = new Map<string, number>();
   let y = top;
   for (let i = 0; i < keys.length; i++) {
     offsets[i] = y;
-    index.set(keys[i] ?? '', i);
     y += heightOf(i);
   }
   offsets[keys.length] = y;

@@ -18,6 +18,7 @@ import {
   buildLayout,
   captureAnchor,
   contentEnd,
+  indexOf,
   isAtBottom,
   onAppend,
   visibleRange,
@@ -89,24 +90,25 @@ export function ChatList({
   const [pill, setPill] = useState(0);
   const stick = useRef(true);
   const anchor = useRef<Anchor | null>(null);
-  const lastKeys = useRef<ReadonlySet<string> | undefined>(undefined);
+  const lastKeys = useRef<ReadonlyMap<string, number> | undefined>(undefined);
   const callbacks = useRef({ onNearTop, onSeenBottom });
   callbacks.current = { onNearTop, onSeenBottom };
 
+  // Per set of rows: the keys, their index and a height per row. A measurement then only
+  // writes one height and re-adds the offsets (a cheap pass, even over thousands of rows).
+  const shape = useMemo(() => {
+    const keys = rows.map((r) => r.key);
+    const sizes = new Float64Array(rows.length);
+    rows.forEach((r, i) => (sizes[i] = heights.current.get(r.key) ?? estimateRow(r)));
+    return { keys, index: indexOf(keys), sizes };
+  }, [rows]);
+  const shapeRef = useRef(shape);
+  shapeRef.current = shape;
   const layout = useMemo(
-    () =>
-      buildLayout(
-        rows.map((r) => r.key),
-        (i) => {
-          const row = rows[i];
-          if (!row) return 0;
-          return heights.current.get(row.key) ?? estimateRow(row);
-        },
-        HEAD_HEIGHT,
-      ),
-    // `measured` counts the measurements: the heights map itself is mutated in place.
+    () => buildLayout(shape.keys, (i) => shape.sizes[i] ?? 0, HEAD_HEIGHT, shape.index),
+    // `measured` counts the measurements: the sizes are written in place.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [rows, measured],
+    [shape, measured],
   );
   const scrollHeight = contentEnd(layout) + bottomSpace;
 
@@ -121,6 +123,9 @@ export function ChatList({
         const h = Math.round((item.target as HTMLElement).offsetHeight);
         if (h > 0 && heights.current.get(key) !== h) {
           heights.current.set(key, h);
+          const { index, sizes } = shapeRef.current;
+          const i = index.get(key);
+          if (i !== undefined) sizes[i] = h;
           changed = true;
         }
       }
@@ -167,8 +172,7 @@ export function ChatList({
     const el = scroller.current;
     if (!el) return;
     const before = lastKeys.current;
-    const keys = new Set(layout.keys);
-    if (before !== undefined && before.size > 0) {
+    if (before !== undefined && before !== layout.index && before.size > 0) {
       // New at the bottom: the rows after the last one seen before (older ones come in on top).
       let i = rows.length;
       while (i > 0 && !before.has(rows[i - 1]?.key ?? '')) i--;
@@ -185,7 +189,7 @@ export function ChatList({
         }
       }
     }
-    lastKeys.current = keys;
+    lastKeys.current = layout.index;
 
     const height = el.clientHeight || viewport;
     let target: number | null;
