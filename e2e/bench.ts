@@ -82,6 +82,8 @@ async function coldStart(): Promise<Run> {
   countingJs = false;
   // The largest paint may still be the top picture on its way in.
   await page.waitForLoadState('load');
+  // Pictures the page adds after the load event count too.
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
   const lcpMs = await page.evaluate(
     () => (window as unknown as { __lcpAt?: number }).__lcpAt ?? Number.NaN,

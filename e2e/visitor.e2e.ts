@@ -24,6 +24,20 @@ const back = (page: Page) => page.getByRole('button', { name: '返回' });
 const toast = (page: Page) => page.getByRole('status');
 const scrollTop = (el: Locator) => el.evaluate((e) => e.scrollTop);
 const firstVideoTitle = (page: Page) => list(page, '视频').locator('.home-item-title').first();
+const TABS = ['视频列表', '真实案例', '常见问题'] as const;
+
+/** Taps a tab and waits until the pager has come to rest on its page. */
+async function switchTab(page: Page, name: (typeof TABS)[number]): Promise<void> {
+  await homeTab(page, name).click();
+  await page.waitForFunction((i) => {
+    const pager = document.querySelector<HTMLElement>('.home-pager');
+    return (
+      pager !== null &&
+      pager.dataset.animating === undefined &&
+      Math.abs(pager.scrollLeft - i * pager.clientWidth) < 1
+    );
+  }, TABS.indexOf(name));
+}
 
 async function openHome(user: SignedIn, beforeOpen?: (page: Page) => unknown) {
   const opened = await suite.openApp({ user, beforeOpen });
@@ -51,6 +65,26 @@ async function collapseHeader(page: Page): Promise<void> {
   });
 }
 
+/** A finger drag from a point of the element, in small moves (dy > 0: content up). */
+async function drag(page: Page, at: Locator, dy: number, steps = 10): Promise<void> {
+  const box = await at.boundingBox();
+  assert.ok(box, 'touch target on screen');
+  const x = box.x + box.width / 2;
+  let y = box.y + Math.min(box.height * 0.8, 500);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 0; i < steps; i++) {
+      y -= dy / steps;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 interface ListRequest {
   readonly path: string;
   readonly body: Record<string, unknown>;
@@ -72,8 +106,9 @@ function recordApi(page: Page): ListRequest[] {
   return seen;
 }
 
-const videoPages = (seen: readonly ListRequest[]) =>
-  seen.filter((r) => r.path === 'kvr/user_retain/getVideoList').map((r) => r.body.page);
+const pagesOf = (seen: readonly ListRequest[], path: string) =>
+  seen.filter((r) => r.path === `kvr/user_retain/${path}`).map((r) => r.body.page);
+const videoPages = (seen: readonly ListRequest[]) => pagesOf(seen, 'getVideoList');
 
 describe('visitor home', () => {
   test('a visitor signs in through the login page and lands on the teaching home', async () => {
@@ -87,7 +122,10 @@ describe('visitor home', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await firstVideoTitle(page).waitFor();
     assert.equal(await homeTab(page, '视频列表').getAttribute('aria-selected'), 'true');
-    assert.equal(await page.getByRole('navigation', { name: '服务入口' }).getByRole('button').count(), 5);
+    assert.equal(
+      await page.getByRole('navigation', { name: '服务入口' }).getByRole('button').count(),
+      5,
+    );
     await checkScreen(page, 'visitor_01_home');
     assert.deepEqual(errors, []);
   });
@@ -104,9 +142,9 @@ describe('visitor home', () => {
 
     // The carousel: the current bar moves on after the autoplay interval.
     const current = () =>
-      page.locator('.banner-dot').evaluateAll((dots) =>
-        dots.findIndex((d) => d.classList.contains('current')),
-      );
+      page
+        .locator('.banner-dot')
+        .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('current')));
     const before = await current();
     const started = Date.now();
     await page.waitForFunction(
@@ -119,6 +157,8 @@ describe('visitor home', () => {
     );
     assert.notEqual(await current(), before);
     assert.ok(Date.now() - started < 4500);
+    // The move itself takes 300 ms.
+    await page.waitForTimeout(500);
     await checkScreen(page, 'visitor_02_carousel_turned');
 
     await home(page).evaluate((el) => el.scrollTo(0, 200));
@@ -128,7 +168,7 @@ describe('visitor home', () => {
     await collapseHeader(page);
     assert.ok((await scrollTop(home(page))) >= 220);
     assert.deepEqual(await look(), { collapsed: true, background: 'rgb(255, 255, 255)' });
-    assert.match(await page.locator('.home-tabs').getAttribute('class') ?? '', /\bsolid\b/);
+    assert.match((await page.locator('.home-tabs').getAttribute('class')) ?? '', /\bsolid\b/);
     await checkScreen(page, 'visitor_03_header_collapsed');
 
     // Back down: the list is at its top, so the gesture goes on to the outer view.
@@ -151,28 +191,34 @@ describe('visitor home', () => {
     const videoOffset = await scrollTop(videos);
     assert.ok(videoOffset > 0, 'the video list scrolled');
 
-    await homeTab(page, '真实案例').click();
+    await switchTab(page, '真实案例');
     const cases = list(page, '案例');
     await cases.locator('.case-item').first().waitFor();
-    await page.waitForTimeout(400);
     await wheel(page, cases, 100, 2);
     await page.waitForTimeout(300);
     const caseOffset = await scrollTop(cases);
     assert.ok(caseOffset > 0, 'the case list scrolled');
     await checkScreen(page, 'visitor_05_cases');
 
-    await homeTab(page, '常见问题').click();
-    await list(page, '问答').locator('.question-item').first().waitFor();
+    await switchTab(page, '常见问题');
+    const questions = list(page, '问答');
+    await questions.locator('.question-item').first().waitFor();
     await checkScreen(page, 'visitor_06_questions');
 
-    await homeTab(page, '视频列表').click();
-    await page.waitForTimeout(400);
+    // A finger pull past the end of the questions: one request for their page 2.
+    await questions.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(200);
+    assert.deepEqual(pagesOf(seen, 'QuestionOver'), [1]);
+    await drag(page, questions, 240);
+    await questions.locator('.question-item').nth(10).waitFor();
+    await page.waitForTimeout(1000);
+    assert.deepEqual(pagesOf(seen, 'QuestionOver'), [1, 2]);
+
+    await switchTab(page, '视频列表');
     assert.equal(await scrollTop(videos), videoOffset);
-    await homeTab(page, '真实案例').click();
-    await page.waitForTimeout(400);
+    await switchTab(page, '真实案例');
     assert.equal(await scrollTop(cases), caseOffset);
-    await homeTab(page, '视频列表').click();
-    await page.waitForTimeout(400);
+    await switchTab(page, '视频列表');
 
     // To the end of the first page, then one push on: exactly one request for page 2.
     assert.deepEqual(videoPages(seen), [1]);
@@ -194,7 +240,7 @@ describe('visitor home', () => {
 
   test('a case opens its detail', async () => {
     const { page } = await openHome(await newUser());
-    await homeTab(page, '真实案例').click();
+    await switchTab(page, '真实案例');
     const first = list(page, '案例').locator('.case-item').first();
     await first.waitFor();
     const name = await first.locator('.case-item-name').innerText();
@@ -232,6 +278,8 @@ describe('search', () => {
 
     await page.getByRole('button', { name: '搜索', exact: true }).click();
     await toast(page).getByText('请输入搜索内容').waitFor();
+    await checkScreen(page, 'visitor_10b_search_blank');
+    await toast(page).getByText('请输入搜索内容').waitFor({ state: 'detached' });
 
     await field.fill('住院');
     await page.getByRole('button', { name: '搜索', exact: true }).click();
@@ -248,7 +296,10 @@ describe('search', () => {
           li.querySelector('.home-item') ? 'v' : li.querySelector('.case-item') ? 'c' : 'q',
         ),
       );
-    assert.deepEqual(kinds, [...kinds].sort((a, b) => 'vcq'.indexOf(a) - 'vcq'.indexOf(b)));
+    assert.deepEqual(
+      kinds,
+      [...kinds].sort((a, b) => 'vcq'.indexOf(a) - 'vcq'.indexOf(b)),
+    );
     assert.deepEqual([...new Set(kinds)], ['v', 'c', 'q']);
     await checkScreen(page, 'visitor_11_search_results');
 
@@ -269,8 +320,9 @@ describe('search', () => {
     await page.reload();
     await firstVideoTitle(page).waitFor();
     await page.locator('.home-search').click();
-    await history.waitFor();
-    assert.equal(await history.locator('.search-chip').count(), 0);
+    await page.getByLabel('搜索内容').waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(await page.locator('.search-chip').count(), 0);
     assert.deepEqual(errors, []);
   });
 });
@@ -307,7 +359,7 @@ describe('backend states', () => {
       ['真实案例', '案例'],
       ['常见问题', '问答'],
     ] as const) {
-      await homeTab(page, tab).click();
+      await switchTab(page, tab);
       await list(page, name).waitFor();
       await page.waitForTimeout(500);
       assert.equal(await list(page, name).locator('.list-entry').count(), 0);
@@ -333,12 +385,12 @@ describe('backend states', () => {
       msg: '案例加载失败',
     });
     const { page, errors } = await openHome(await newUser());
-    await homeTab(page, '真实案例').click();
+    await switchTab(page, '真实案例');
     await toast(page).getByText('案例加载失败').waitFor();
     await checkScreen(page, 'visitor_18_case_list_refused');
     assert.equal(await list(page, '案例').locator('.case-item').count(), 0);
     // The other lists are untouched.
-    await homeTab(page, '视频列表').click();
+    await switchTab(page, '视频列表');
     await firstVideoTitle(page).waitFor();
     assert.deepEqual(errors, []);
   });

@@ -15,6 +15,8 @@ import { openDb } from './db';
 import { ImService } from './im/service';
 import { loadSigSecret } from './im/sig';
 import { loggerOptions, logRequests, smsLine } from './dev_log';
+import { messageAdminRoutes, messageRoutes } from './messages/routes';
+import { MessageService } from './messages/service';
 import { paramError, refuse } from './envelope';
 import { listenOrigin, normalisePublicUrl, OriginList } from './origins';
 import { code200Hook, faultHook, FaultStore } from './faults';
@@ -31,6 +33,9 @@ import { initRoutes } from './routes/init';
 import { loginRoutes } from './routes/login';
 import { userRetainRoutes } from './routes/user_retain';
 import { wechatSimRoutes } from './routes/wechat_sim';
+import { DemoApplicant } from './schedule/demo';
+import { scheduleAdminRoutes, scheduleRoutes } from './schedule/routes';
+import { ScheduleService } from './schedule/service';
 import { registerStatic } from './static_files';
 import { loadSecret } from './secret_file';
 import { loadSeedSwitches, SwitchStore } from './switches';
@@ -67,6 +72,8 @@ export interface ServerOptions {
   wechatSimulation?: boolean;
   /** Clock in ms since the epoch; tests move it. */
   now?: () => number;
+  /** Default true: a demo applicant with platforms and messages, made once per database. */
+  demoSeed?: boolean;
 }
 
 export interface BuiltServer {
@@ -131,6 +138,9 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
       mediaDir: MEDIA_DIR,
       peers: () => ({ content: ctx.content.store, accounts: ctx.accounts.store, im: ctx.im }),
     }),
+    schedule: new ScheduleService({ db, now, publicUrl }),
+    messages: new MessageService(db, now),
+    demo: null,
     publicUrl,
     consentTexts: new Map([
       ['66', userAgreement],
@@ -142,6 +152,17 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
       privacyPolicy: webDocument('Tidewell 隐私政策', privacyPolicy),
     },
   };
+
+  if (opts.demoSeed ?? true) {
+    ctx.demo = new DemoApplicant({
+      db,
+      now,
+      accounts: ctx.accounts.store,
+      schedule: ctx.schedule,
+      messages: ctx.messages,
+    });
+    ctx.demo.ensure();
+  }
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -189,6 +210,8 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
       userRetainRoutes(api, ctx);
       contentRoutes(api, ctx);
       applyRoutes(api, ctx);
+      scheduleRoutes(api, ctx);
+      messageRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
@@ -210,6 +233,12 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
     });
     await app.register(async (admin) => consoleAdminRoutes(admin, ctx, adminToken), {
       prefix: '/admin',
+    });
+    await app.register(async (admin) => scheduleAdminRoutes(admin, ctx, adminToken), {
+      prefix: '/admin/schedule',
+    });
+    await app.register(async (admin) => messageAdminRoutes(admin, ctx, adminToken), {
+      prefix: '/admin/messages',
     });
   }
 

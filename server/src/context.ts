@@ -4,7 +4,10 @@ import type { ContentService } from './content/service';
 import type { Db } from './db';
 import type { FaultStore } from './faults';
 import type { ImService } from './im/service';
+import type { MessageService } from './messages/service';
 import type { ReferralService } from './referral/service';
+import type { DemoApplicant } from './schedule/demo';
+import type { ScheduleService } from './schedule/service';
 import type { SwitchStore } from './switches';
 import type { Throttles } from './throttle';
 
@@ -26,6 +29,12 @@ export interface AppContext {
   content: ContentService;
   /** Applications and the advisor each applicant is assigned. */
   apply: ApplyService;
+  /** The progress per creditor platform of each applicant; `reset()` removes it all. */
+  schedule: ScheduleService;
+  /** System messages with each user's read flag; `reset()` removes them all. */
+  messages: MessageService;
+  /** The demo applicant and their data; null when the server starts without it. */
+  demo: DemoApplicant | null;
   /** Base of the addresses handed out (no trailing slash). */
   publicUrl: () => string;
   /** Consent texts by document id. */

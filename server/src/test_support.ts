@@ -42,6 +42,8 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     staticDir: '/nonexistent-dist',
     now: () => now,
     smsSink: (phone, code) => sent.push({ phone, code }),
+    // Tests that count users or messages start without the demo applicant.
+    demoSeed: false,
     ...opts,
   });
   const post: TestServer['post'] = (path, body = {}, headers = {}) =>

@@ -16,6 +16,8 @@ const CaseInfoPage = lazyPage(() => import('../page/home/page/case_info_page'));
 const VideoInfoPage = lazyPage(() => import('../page/home/page/video_info_page'));
 const StatementPage = lazyPage(() => import('../page/home/page/statement_page'));
 const TencentChatPage = lazyPage(() => import('../page/message/page/tencent_chat_page'));
+const ScheduleInfoPage = lazyPage(() => import('../page/schedule/page/schedule_info_page'));
+const MessageInfoPage = lazyPage(() => import('../page/message/page/message_info_page'));
 const InformationSubmitPage = lazyPage(() => import('../page/home/page/information_submit_page'));
 const SearchPage = lazyPage(() => import('../page/home/page/search_page'));
 const SearchContentPage = lazyPage(() => import('../page/home/page/search_content_page'));
@@ -66,6 +68,18 @@ export const Routes = {
     name: 'tencentChat',
     ready: TencentChatPage.ready,
     build: () => TencentChatPage.render({ conversationId }),
+  }),
+  /** The progress detail of one platform; `detailId` is the id of its progress record. */
+  scheduleInfo: (detailId: number): Route => ({
+    name: 'scheduleInfo',
+    ready: ScheduleInfoPage.ready,
+    build: () => ScheduleInfoPage.render({ id: detailId }),
+  }),
+  /** The system messages; the message centre reloads its summary when it closes. */
+  messageInfo: (): Route => ({
+    name: 'messageInfo',
+    ready: MessageInfoPage.ready,
+    build: () => MessageInfoPage.render({}),
   }),
   informationSubmit: (videoId: number): Route => ({
     name: 'informationSubmit',

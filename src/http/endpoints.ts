@@ -22,6 +22,11 @@ export interface EndpointParams {
   'kvr/user_retain/getVideoList': { page: number; pageSize: string };
   'kvr/user_retain/CaseExample': { page: number; pagesize: string };
   'kvr/user_retain/QuestionOver': { page: number; pagesize: string };
+  'kvr/user_retain/ScheduleNew': Record<string, never>;
+  'kvr/user_retain/ScheduleDetail': { detail_id: string };
+  'kvr/user_retain/SystemMassageView': Record<string, never>;
+  'kvr/user_retain/SystemMassage': { page: number; pagesize: string };
+  'kvr/user_retain/SystemMassageAllView': Record<string, never>;
   'kvr/banner/getBannerList': Record<string, never>;
   'kvr/user_retain/RetainUserBar': Record<string, never>;
   'kvr/user_retain/index': Record<string, never>;
@@ -61,6 +66,11 @@ export const Endpoints = {
   videoList: 'kvr/user_retain/getVideoList',
   caseExample: 'kvr/user_retain/CaseExample',
   questionOver: 'kvr/user_retain/QuestionOver',
+  scheduleNew: 'kvr/user_retain/ScheduleNew',
+  scheduleDetail: 'kvr/user_retain/ScheduleDetail',
+  systemMassageView: 'kvr/user_retain/SystemMassageView',
+  systemMassage: 'kvr/user_retain/SystemMassage',
+  systemMassageAllView: 'kvr/user_retain/SystemMassageAllView',
   bannerList: 'kvr/banner/getBannerList',
   retainUserBar: 'kvr/user_retain/RetainUserBar',
   marquee: 'kvr/user_retain/index',

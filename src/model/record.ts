@@ -19,6 +19,14 @@ interface Field<T> {
   readonly encode: (value: T) => unknown;
 }
 
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function readDecimal(v: unknown, fallback: number): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : fallback;
+  const text = typeof v === 'string' ? v.trim() : '';
+  return DECIMAL.test(text) ? Number(text) : fallback;
+}
+
 function field<T>(
   key: string,
   schema: z.ZodMiniType<T>,
@@ -35,6 +43,18 @@ export const f = {
   text: (key: string, ...d: [string?]) => field(key, z.string(), d),
   bool: (key: string, ...d: [boolean?]) => field(key, z.boolean(), d),
   textList: (key: string, ...d: [string[]?]) => field(key, z.array(z.string()), d),
+  /** Any JSON value, kept as it came; undefined when the key is missing. */
+  json: (key: string) => field<unknown>(key, z.unknown(), []),
+  /** A number as sent; anything else read as decimal text, else the default (never fails). */
+  decimal: (key: string, d: number) =>
+    field<number>(
+      key,
+      z.pipe(
+        z.unknown(),
+        z.transform((v) => readDecimal(v, d)),
+      ),
+      [d],
+    ),
   record: <T>(key: string, rec: RecordType<T>) =>
     field(key, recordSchema(rec), [], (v: T) => rec.toJson(v)),
   list: <T>(key: string, rec: RecordType<T>, ...d: [T[]?]) =>

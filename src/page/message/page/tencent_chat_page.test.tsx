@@ -179,6 +179,18 @@ describe('back', () => {
     expect(replace.mock.calls.map(([r]) => r.name)).toEqual(replaced);
   });
 
+  test('a back that the navigator used to close a dialog over the lone chat stays there', async () => {
+    void MyNavigator.push(page('tencentChat'));
+    const replace = vi.spyOn(MyNavigator, 'pushAndRemoveAllUntil').mockResolvedValue(undefined);
+    await show();
+    void MyNavigator.push({ ...page('dialog'), kind: 'dialog' });
+    // The navigator hears the back first and closes the dialog.
+    expect(MyNavigator.navKey.maybePop()).toBe(true);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(replace).not.toHaveBeenCalled();
+    expect(MyNavigator.routes.map((r) => r.name)).toEqual(['tencentChat']);
+  });
+
   test('the back arrow of a lone chat leads to the tab shell', async () => {
     void MyNavigator.push(page('tencentChat'));
     const replace = vi.spyOn(MyNavigator, 'pushAndRemoveAllUntil').mockResolvedValue(undefined);

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { useCallback, useEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { AppSession } from '../../../common/app_session';
+import { MyNavigator } from '../../../common/my_navigator';
 import { Overlays } from '../../../common/overlays';
 import { TopBar } from '../../../common/top_bar';
 import { useProvider } from '../../../common/use_provider';
@@ -30,31 +31,39 @@ export function connectionLine(state: ConnectionState): string | null {
   return state === 'connecting' ? '正在连接…' : '未连接，正在重新连接…';
 }
 
+/** A stack change this recent was the navigator's own answer to the same back action. */
+const SAME_BACK_MS = 80;
+
 /**
  * The system back on a chat that is the only page goes to the tab shell, like the back arrow.
- * In a browser this listener runs before the navigator's (capture), so it sees the stack as it
- * was; on a phone it runs after the navigator, which does nothing for a lone page.
+ * This listener runs after the navigator's, which does nothing for a lone page; when the
+ * navigator did act (it closed a dialog over the chat), the stack has just changed.
  */
 function useLoneChatBack(): void {
   useEffect(() => {
+    let changedAt = -Infinity;
+    const unsubscribe = MyNavigator.navKey.subscribe(() => (changedAt = performance.now()));
     const onBack = () => {
+      if (performance.now() - changedAt < SAME_BACK_MS) return;
       if (isLoneChat() && !Overlays.hasBlocking()) leaveChat();
     };
+    let removeNative: (() => void) | undefined;
+    let cancelled = false;
     if (Capacitor.isNativePlatform()) {
-      let cancelled = false;
-      let remove: (() => void) | undefined;
       void import('@capacitor/app').then(async ({ App }) => {
         const handle = await App.addListener('backButton', onBack);
         if (cancelled) void handle.remove();
-        else remove = () => void handle.remove();
+        else removeNative = () => void handle.remove();
       });
-      return () => {
-        cancelled = true;
-        remove?.();
-      };
+    } else {
+      window.addEventListener('popstate', onBack);
     }
-    window.addEventListener('popstate', onBack, { capture: true });
-    return () => window.removeEventListener('popstate', onBack, { capture: true });
+    return () => {
+      cancelled = true;
+      unsubscribe();
+      removeNative?.();
+      window.removeEventListener('popstate', onBack);
+    };
   }, []);
 }
 

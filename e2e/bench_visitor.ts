@@ -1,0 +1,262 @@
+// The visitor's figures, in Chromium with 4x CPU throttling:
+// - cold start of a signed-in visitor: the median time from navigation until the first video
+//   title of the visitor home is visible, and the gzip bytes of the JavaScript loaded by then;
+// - a video list of 200 entries, loaded by pull-ups and scrolled to its end with the wheel:
+//   the longest task on the main thread while doing so.
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  phoneContext,
+  seedPreferences,
+  startBackend,
+  type Backend,
+  type SignedIn,
+} from './harness';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+export const BUDGET_HOME_MS = 1300;
+export const BUDGET_HOME_JS_KB = 170;
+export const BUDGET_LONG_TASK_MS = 50;
+const LONG_LIST = 200;
+const PAGE_SIZE = 10;
+
+/** Stored values of a visitor who has signed in before and answered the invitation prompt. */
+function returningVisitor(user: SignedIn): Record<string, string> {
+  return { isAgree: 'true', token: user.token, phone: user.phone, isInvitation: 'true' };
+}
+
+async function throttledPage(browser: Browser, user: SignedIn): Promise<Page> {
+  const ctx = await phoneContext(browser);
+  await seedPreferences(ctx, returningVisitor(user));
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+export interface HomeRun {
+  readonly homeMs: number;
+  readonly jsBytes: number;
+}
+
+async function coldHome(browser: Browser, backend: Backend, user: SignedIn): Promise<HomeRun> {
+  const page = await throttledPage(browser, user);
+  // The moment and the scripts loaded by then are taken inside the page: a round trip to the
+  // driver would add to the one and let later chunks into the other.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __homeAt?: number; __homeScripts?: string[] };
+    const check = () => {
+      if (w.__homeAt !== undefined) return;
+      const title = document.querySelector('[aria-label="视频"] .home-item-title');
+      if (!title?.textContent || title.getClientRects().length === 0) return;
+      if (title.getBoundingClientRect().top >= innerHeight) return;
+      w.__homeAt = performance.now();
+      w.__homeScripts = performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((name) => new URL(name).pathname.endsWith('.js'));
+      observer.disconnect();
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  const gzipped = new Map<string, number>();
+  const pending: Promise<void>[] = [];
+  page.on('response', (res) => {
+    if (!new URL(res.url()).pathname.endsWith('.js')) return;
+    pending.push(
+      res.body().then(
+        (b) => void gzipped.set(res.url(), gzipSync(b).length),
+        () => {},
+      ),
+    );
+  });
+  await page.goto(backend.url, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    () => (window as unknown as { __homeAt?: number }).__homeAt !== undefined,
+    undefined,
+    { timeout: 30_000 },
+  );
+  const { at, scripts } = await page.evaluate(() => {
+    const w = window as unknown as { __homeAt: number; __homeScripts: string[] };
+    return { at: w.__homeAt, scripts: w.__homeScripts };
+  });
+  await Promise.all(pending);
+  await page.context().close();
+  const jsBytes = scripts.reduce((sum, url) => sum + (gzipped.get(url) ?? 0), 0);
+  return { homeMs: at, jsBytes };
+}
+
+/** Cold starts of a signed-in visitor on the seeded content. */
+export async function visitorColdStarts(browser: Browser, runs = RUNS): Promise<HomeRun[]> {
+  const backend = await startBackend();
+  try {
+    const user = await backend.signIn('13100131000');
+    const out: HomeRun[] = [];
+    for (let i = 0; i < runs; i++) out.push(await coldHome(browser, backend, user));
+    return out;
+  } finally {
+    await backend.stop();
+  }
+}
+
+export interface LongListRun {
+  readonly entries: number;
+  readonly pullUps: number;
+  /** Longest task while the pulled-up pages were rendered. */
+  readonly loadMaxMs: number;
+  /** Longest task while the whole list was scrolled from its top to its end. */
+  readonly scrollMaxMs: number;
+  readonly scrollLongTasks: number;
+}
+
+/** Adds videos through the admin content API until the list holds `total`. */
+async function fillVideos(backend: Backend, total: number): Promise<void> {
+  const { list } = await backend.admin<{
+    list: { feng_image: string; videofile: string; tags: string[] }[];
+  }>('GET', 'content/videos');
+  for (let i = list.length; i < total; i++) {
+    const model = list[i % list.length];
+    if (!model) throw new Error('no seeded video to copy');
+    await backend.admin('POST', 'content/videos', {
+      title: `长列表第 ${i + 1} 条：逾期协商的常见做法`,
+      subtitle: '一次看懂需要准备的材料和沟通要点',
+      feng_image: model.feng_image,
+      videofile: model.videofile,
+      tags: model.tags,
+    });
+  }
+}
+
+async function wheelStep(page: Page, dy: number): Promise<void> {
+  await page.mouse.wheel(0, dy);
+  await page.waitForTimeout(50);
+}
+
+const videoList = '[aria-label="视频"]';
+
+async function listAtEnd(page: Page): Promise<boolean> {
+  return page.$eval(
+    videoList,
+    (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2 && el.clientHeight > 0,
+  );
+}
+
+async function entryCount(page: Page): Promise<number> {
+  return page.locator(`${videoList} .home-item`).count();
+}
+
+async function longTasksSince(page: Page, since: number): Promise<number[]> {
+  return page.evaluate(
+    (t) =>
+      (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
+        .filter((e) => e.start >= t)
+        .map((e) => e.duration),
+    since,
+  );
+}
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+/** A visitor pulls the video list up to 200 entries, then scrolls it through with the wheel. */
+export async function longListScroll(browser: Browser, total = LONG_LIST): Promise<LongListRun> {
+  // A backend of its own: the extra videos must not reach the other figures.
+  const backend = await startBackend();
+  try {
+    await fillVideos(backend, total);
+    const user = await backend.signIn('13100131001');
+    const page = await throttledPage(browser, user);
+    await page.addInitScript(() => {
+      const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
+      w.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          w.__longTasks.push({ start: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await page.goto(backend.url);
+    await page.locator(`${videoList} .home-item-title`).first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    const box = await page.locator(videoList).boundingBox();
+    if (!box) throw new Error('the video list is not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 200));
+
+    // Pull-ups: wheel down to the end, pause (a new gesture), push on at the end.
+    const loadStart = await now(page);
+    let pullUps = 0;
+    for (let count = await entryCount(page); count < total; ) {
+      for (let i = 0; i < 400 && !(await listAtEnd(page)); i++) await wheelStep(page, 300);
+      await page.waitForTimeout(450);
+      for (let i = 0; i < 4; i++) await wheelStep(page, 100);
+      pullUps++;
+      await page.waitForFunction(
+        ([sel, n]) => document.querySelectorAll(`${sel} .home-item`).length >= n,
+        [videoList, count + PAGE_SIZE] as const,
+        { timeout: 15_000 },
+      );
+      count = await entryCount(page);
+    }
+    await page.waitForTimeout(500);
+    const loadMaxMs = Math.max(0, ...(await longTasksSince(page, loadStart)));
+
+    // The whole list, top to end, in wheel steps.
+    await page.$eval(videoList, (el) => el.scrollTo(0, 0));
+    await page.waitForTimeout(1000);
+    const scrollStart = await now(page);
+    for (let i = 0; i < 2000 && !(await listAtEnd(page)); i++) await wheelStep(page, 200);
+    await page.waitForTimeout(300);
+    const scrollTasks = await longTasksSince(page, scrollStart);
+    const entries = await entryCount(page);
+    await page.context().close();
+    return {
+      entries,
+      pullUps,
+      loadMaxMs,
+      scrollMaxMs: Math.max(0, ...scrollTasks),
+      scrollLongTasks: scrollTasks.filter((d) => d > BUDGET_LONG_TASK_MS).length,
+    };
+  } finally {
+    await backend.stop();
+  }
+}
+
+const median = (xs: readonly number[]) =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+const verdict = (over: boolean) => (over ? 'OVER BUDGET' : 'ok');
+
+/** Measures and prints the visitor's figures; false when one is over its budget. */
+export async function benchVisitor(): Promise<boolean> {
+  const browser = await launchBrowser();
+  try {
+    const runs = await visitorColdStarts(browser);
+    const homeMs = median(runs.map((r) => r.homeMs));
+    const jsKb = median(runs.map((r) => r.jsBytes)) / 1024;
+    const long = await longListScroll(browser);
+    console.log(`\nsigned-in visitor, runs: ${runs.length}, CPU throttling ${CPU_SLOWDOWN}x`);
+    console.log(
+      `JavaScript until the first video title: ${jsKb.toFixed(1)} KB gzip (budget ${BUDGET_HOME_JS_KB} KB) ${verdict(jsKb > BUDGET_HOME_JS_KB)}`,
+    );
+    console.log(
+      `navigation until the first video title visible (median): ${Math.round(homeMs)} ms (budget ${BUDGET_HOME_MS} ms) ${verdict(homeMs > BUDGET_HOME_MS)}`,
+    );
+    console.log(`all runs (ms): ${runs.map((r) => Math.round(r.homeMs)).join(', ')}`);
+    const scrollOver = long.scrollMaxMs > BUDGET_LONG_TASK_MS;
+    console.log(
+      `video list of ${long.entries} entries scrolled to its end: longest task ${Math.round(long.scrollMaxMs)} ms, ${long.scrollLongTasks} over ${BUDGET_LONG_TASK_MS} ms (budget ${BUDGET_LONG_TASK_MS} ms) ${verdict(scrollOver)}`,
+    );
+    console.log(
+      `  while its ${long.pullUps} pull-ups rendered: longest task ${Math.round(long.loadMaxMs)} ms`,
+    );
+    return jsKb <= BUDGET_HOME_JS_KB && homeMs <= BUDGET_HOME_MS && !scrollOver;
+  } finally {
+    await browser.close();
+  }
+}
+
+// Run alone: node --import tsx e2e/bench_visitor.ts
+if (import.meta.url === `file://${process.argv[1]}`) {
+  if (!(await benchVisitor())) process.exitCode = 1;
+}

@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { badRequest, requireAdminToken } from '../admin_guard';
+import { signedIn } from '../auth';
+import { MAX_PAGE_SIZE } from '../content/service';
+import type { AppContext } from '../context';
+import { ok, paramError } from '../envelope';
+import { phoneField } from '../phone';
+import { parseBody } from '../validate';
+import { parseSend } from './schema';
+import { MAX_ADMIN_LIST } from './service';
+
+// Far beyond any real list; keeps the offset a small number.
+const MAX_PAGE = 100_000;
+const page = z.int().min(1).max(MAX_PAGE);
+/** The page size travels as text: "1" to "50". */
+const pageSize = z
+  .string()
+  .regex(/^[1-9]\d?$/)
+  .refine((s) => Number(s) <= MAX_PAGE_SIZE);
+
+const listBody = z.object({ page, pagesize: pageSize });
+const noParams = z.object({});
+
+/** The system messages of the signed-in user. */
+export function messageRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const messages = ctx.messages;
+
+  api.post(
+    '/kvr/user_retain/SystemMassageView',
+    signedIn((request, user) => {
+      if (parseBody(noParams, request.body) === null) return paramError();
+      return ok(messages.summary(user.id));
+    }),
+  );
+
+  api.post(
+    '/kvr/user_retain/SystemMassage',
+    signedIn((request, user) => {
+      const body = parseBody(listBody, request.body);
+      if (!body) return paramError();
+      return ok({ list: messages.page(user.id, body.page, Number(body.pagesize)) });
+    }),
+  );
+
+  api.post(
+    '/kvr/user_retain/SystemMassageAllView',
+    signedIn((request, user) => {
+      if (parseBody(noParams, request.body) === null) return paramError();
+      messages.markAllRead(user.id);
+      return ok(null);
+    }),
+  );
+}
+
+const listQuery = z.object({
+  phone: phoneField.optional(),
+  limit: z.coerce.number().int().min(1).max(MAX_ADMIN_LIST).default(200),
+});
+
+/** The operator's side of the system messages, registered under /admin/messages. */
+export function messageAdminRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  adminToken: string,
+): void {
+  app.addHook('onRequest', requireAdminToken(adminToken));
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ error: err.message ?? 'bad request' });
+    request.log.error({ err }, 'admin request failed');
+    return reply.code(500).send({ error: 'internal error' });
+  });
+
+  const messages = ctx.messages;
+
+  app.post('/system', async (request, reply) => {
+    const body = parseSend(request.body);
+    if (!body.success) return badRequest(reply, body.error);
+    let userId: number | null = null;
+    if ('phone' in body.data) {
+      const user = ctx.accounts.store.userByPhone(body.data.phone);
+      if (!user) return reply.code(404).send({ error: 'no such user' });
+      userId = user.id;
+    }
+    return reply
+      .code(201)
+      .send({ message: messages.send(userId, body.data.title, body.data.content) });
+  });
+
+  app.get('/system', async (request, reply) => {
+    const q = listQuery.safeParse(request.query);
+    if (!q.success) return badRequest(reply, q.error);
+    if (q.data.phone === undefined) return { messages: messages.sent(q.data.limit) };
+    const user = ctx.accounts.store.userByPhone(q.data.phone);
+    if (!user) return reply.code(404).send({ error: 'no such user' });
+    return {
+      phone: user.phone,
+      unread: messages.store.unread(user.id),
+      messages: messages.inboxOf(user.id, q.data.limit),
+    };
+  });
+}

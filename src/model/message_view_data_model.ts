@@ -1,0 +1,8 @@
+import { defineRecord, f, type RecordOf } from './record';
+
+/** The message centre's system-message summary. `list` is the preview text, not an array. */
+export const MessageViewDataModel = defineRecord('MessageViewDataModel', {
+  totalNotView: f.int('total_not_view'),
+  list: f.text('list'),
+});
+export type MessageViewDataModel = RecordOf<typeof MessageViewDataModel>;

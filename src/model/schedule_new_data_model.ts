@@ -1,0 +1,29 @@
+import { defineRecord, f, type RecordOf } from './record';
+
+/** The three platform counts of the applicant home. */
+export const NumberData = defineRecord('NumberData', {
+  allNumber: f.int('all_number'),
+  overNumber: f.int('over_number'),
+  dealNumber: f.int('deal_number'),
+});
+export type NumberData = RecordOf<typeof NumberData>;
+
+/** One creditor platform and how far its negotiation has come. */
+export const ScheduleData = defineRecord('ScheduleData', {
+  id: f.int('id'),
+  organizationName: f.text('organization_name'),
+  platImage: f.text('plat_image'),
+  remainingArrears: f.text('remaining_arrears'),
+  createTime: f.text('create_time'),
+  achieveStatus: f.text('achieve_status'),
+  // Sent as a number, a numeric text or null; a bad value must not lose the whole page.
+  achieveRate: f.decimal('achieve_rate', 0),
+});
+export type ScheduleData = RecordOf<typeof ScheduleData>;
+
+/** The applicant home: counts and one entry per platform, in the server's order. */
+export const ScheduleNewDataModel = defineRecord('ScheduleNewDataModel', {
+  number: f.record('number', NumberData),
+  list: f.list('list', ScheduleData),
+});
+export type ScheduleNewDataModel = RecordOf<typeof ScheduleNewDataModel>;

@@ -1,0 +1,73 @@
+import { ChangeNotifier } from '../../../common/change_notifier';
+import { MyNavigator } from '../../../common/my_navigator';
+import { MyStatus } from '../../../common/page_status';
+import { RefreshController } from '../../../common/paged_list';
+import { Routes } from '../../../common/routes';
+import type { CreateApplyDataModel } from '../../../model/create_apply_data_model';
+import { MessageViewDataModel } from '../../../model/message_view_data_model';
+import type { ImConversation } from '../../../platform/im';
+import { MessageModel } from '../model/message_model';
+
+const placeholder: MessageViewDataModel = MessageViewDataModel.fromJson({
+  total_not_view: 0,
+  list: '',
+});
+
+/** The message centre: the system-message summary and the way to the two channels. */
+export class MessageIndexProvider extends ChangeNotifier {
+  readonly refreshController = new RefreshController();
+  data: MessageViewDataModel = placeholder;
+  private latest = 0;
+
+  constructor() {
+    super();
+    void this.loadData();
+  }
+
+  /**
+   * Fetches the summary. A failure keeps what is shown: the error view (with its retry) only
+   * before the first success. The pull-down indicator settles either way.
+   */
+  async loadData(): Promise<void> {
+    const mine = ++this.latest;
+    if (this.status === MyStatus.error) {
+      this.status = MyStatus.loading;
+      this.notifyListeners();
+    }
+    let data: MessageViewDataModel | undefined;
+    try {
+      data = await this.guard(MessageModel.systemMassageView(this.signal));
+    } catch {
+      // the API client has shown why
+    }
+    if (mine !== this.latest) return;
+    if (data) {
+      this.data = data;
+      this.status = MyStatus.nomal;
+    } else if (this.status !== MyStatus.nomal) {
+      this.status = MyStatus.error;
+    }
+    this.refreshController.refreshCompleted();
+    this.notifyListeners();
+  }
+
+  /** Opens the system messages; their page marks them seen, so the summary is fetched again. */
+  async openSystemMessages(): Promise<void> {
+    await MyNavigator.push(Routes.messageInfo());
+    await this.loadData();
+  }
+
+  /** Opens the chat with the advisor of this conversation. */
+  openChat(conversation: ImConversation): void {
+    void MyNavigator.push(Routes.tencentChat(conversation.userId));
+  }
+}
+
+/** The conversations shown: only the one with the stored assignment's advisor. */
+export function advisorConversations(
+  conversations: readonly ImConversation[],
+  apply: CreateApplyDataModel | undefined,
+): ImConversation[] {
+  if (!apply || apply.serviceTencentId === '') return [];
+  return conversations.filter((c) => c.userId === apply.serviceTencentId);
+}

@@ -1,0 +1,31 @@
+import { PagedProvider } from '../../../common/paged_provider';
+import type { MessageDataModel } from '../../../model/message_data_model';
+import { MessageInfoModel } from '../model/message_info_model';
+
+const ignore = () => {};
+
+/** The system messages, ten a page; every request also marks them all as seen. */
+export class MessageInfoProvider extends PagedProvider<MessageDataModel> {
+  /** The first page failed and nothing is shown: the page offers to try again. */
+  failed = false;
+
+  protected fetchPage(page: number): Promise<MessageDataModel[]> {
+    const list = MessageInfoModel.getMessageList(page, this.signal);
+    MessageInfoModel.systemMassageAllView().catch(ignore);
+    return list;
+  }
+
+  protected override onLoadError(): void {
+    if (this.page === 1 && this.list.length === 0) {
+      this.failed = true;
+      this.notifyListeners();
+    }
+  }
+
+  /** The error view's retry: page 1 again. */
+  retry(): void {
+    this.failed = false;
+    this.notifyListeners();
+    void this.loadData();
+  }
+}
