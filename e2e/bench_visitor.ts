@@ -60,8 +60,9 @@ async function coldHome(browser: Browser, backend: Backend, user: SignedIn): Pro
         .filter((name) => new URL(name).pathname.endsWith('.js'));
       observer.disconnect();
     };
+    // The list may be built while its page is still hidden: shown later by an attribute.
     const observer = new MutationObserver(check);
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
   });
   const gzipped = new Map<string, number>();
   const pending: Promise<void>[] = [];

@@ -13,6 +13,10 @@ export class HomeIndexProvider extends ChangeNotifier {
 
   /** A failure shows the error view, whose retry calls this again. */
   async loadData(): Promise<void> {
-    void HomeIndexModel.scheduleNew(this.signal).then((v) => { this.scheduleNew = v; });
+    await this.load(async () => {
+      const value = await HomeIndexModel.scheduleNew(this.signal);
+      this.scheduleNew = value;
+      return value;
+    });
   }
 }

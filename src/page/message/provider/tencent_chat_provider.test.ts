@@ -225,6 +225,23 @@ describe('connection', () => {
     expect(p.hasMore).toBe(false);
   });
 
+  test('history read from the device does not end paging once the service is reached', async () => {
+    const device = new FakeImClient();
+    device.connectionState.set('connecting');
+    const cached = Array.from({ length: 40 }, (_, i) => message({ seq: 61 + i }));
+    device.history = cached;
+    const p = open(device);
+    await vi.advanceTimersByTimeAsync(0);
+    await p.loadOlder();
+    expect([p.entries.length, p.hasMore]).toEqual([40, false]);
+    device.history = [...Array.from({ length: 60 }, (_, i) => message({ seq: i + 1 })), ...cached];
+    device.connectionState.set('connected');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.hasMore).toBe(true);
+    await p.loadOlder();
+    expect(p.entries).toHaveLength(90);
+  });
+
   test('when far too much came meanwhile, only the newest stay and paging goes on from there', async () => {
     im.history = Array.from({ length: 5 }, (_, i) => message({ seq: i + 1 }));
     const p = open();

@@ -95,6 +95,8 @@ export class TencentChatProvider extends ChangeNotifier {
   private resync = false;
   private reconnecting = false;
   private firstLoadDone = false;
+  /** History has come from the service itself at least once. */
+  private liveSeen = false;
 
   /** `peerId` is the advisor's messaging user id. */
   constructor(peerId: string, deps: ChatDeps = defaultDeps()) {
@@ -202,7 +204,10 @@ export class TencentChatProvider extends ChangeNotifier {
 
   private async syncOnce(): Promise<void> {
     const before = this.newestSeq();
-    const hadAny = this.oldestSeq() !== undefined;
+    const oldest = this.oldestSeq();
+    const hadAny = oldest !== undefined;
+    // Offline, history comes from the device, which may not know what is older.
+    const live = this.client.connectionState.get() === 'connected';
     try {
       let page = await this.guard(
         this.client.getMessages(this.conversationId, { count: FIRST_PAGE }),
@@ -225,9 +230,13 @@ export class TencentChatProvider extends ChangeNotifier {
         // Too much came meanwhile: keep only the newest, so paging upward has no hole.
         this.entries = this.entries.filter((e) => e.kind === 'local');
         this.hasMore = true;
-      } else if (!hadAny) {
+      } else if (!hadAny || (fetched[0]?.seq ?? Infinity) <= oldest) {
         this.hasMore = page.hasMore;
+      } else if (false) {
+        // What was shown came from the device: whether older ones exist is asked again.
+        this.hasMore = true;
       }
+      if (live) this.liveSeen = true;
       this.merge(fetched);
     } catch (e) {
       // Not signed in or unreachable: what is shown stays; the next connect tries again.
