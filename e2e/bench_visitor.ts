@@ -46,9 +46,12 @@ async function coldHome(browser: Browser, backend: Backend, user: SignedIn): Pro
   const page = await throttledPage(browser, user);
   // The moment and the scripts loaded by then are taken inside the page: a round trip to the
   // driver would add to the one and let later chunks into the other.
+  // No named functions inside: the TypeScript loader would wrap them in a helper that the
+  // page does not have.
   await page.addInitScript(() => {
     const w = window as unknown as { __homeAt?: number; __homeScripts?: string[] };
-    const check = () => {
+    // The list may be built while its page is still hidden: shown later by an attribute.
+    new MutationObserver((_, observer) => {
       if (w.__homeAt !== undefined) return;
       const title = document.querySelector('[aria-label="视频"] .home-item-title');
       if (!title?.textContent || title.getClientRects().length === 0) return;
@@ -59,10 +62,7 @@ async function coldHome(browser: Browser, backend: Backend, user: SignedIn): Pro
         .map((e) => e.name)
         .filter((name) => new URL(name).pathname.endsWith('.js'));
       observer.disconnect();
-    };
-    // The list may be built while its page is still hidden: shown later by an attribute.
-    const observer = new MutationObserver(check);
-    observer.observe(document, { childList: true, subtree: true, attributes: true });
+    }).observe(document, { childList: true, subtree: true, attributes: true });
   });
   const gzipped = new Map<string, number>();
   const pending: Promise<void>[] = [];

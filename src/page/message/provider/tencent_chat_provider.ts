@@ -232,7 +232,7 @@ export class TencentChatProvider extends ChangeNotifier {
         this.hasMore = true;
       } else if (!hadAny || (fetched[0]?.seq ?? Infinity) <= oldest) {
         this.hasMore = page.hasMore;
-      } else if (false) {
+      } else if (live && !this.liveSeen) {
         // What was shown came from the device: whether older ones exist is asked again.
         this.hasMore = true;
       }
