@@ -178,6 +178,10 @@ export async function longListScroll(browser: Browser, total = LONG_LIST): Promi
           w.__longTasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask', buffered: true });
     });
+    const asked: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('getVideoList')) asked.push((r.postDataJSON() as { page: number }).page);
+    });
     await page.goto(backend.url);
     await page.locator(`${videoList} .home-item-title`).first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
@@ -199,6 +203,7 @@ export async function longListScroll(browser: Browser, total = LONG_LIST): Promi
         { timeout: 15_000 },
       );
       count = await entryCount(page);
+      console.log('DEBUG', pullUps, count, JSON.stringify(asked));
     }
     await page.waitForTimeout(500);
     const loadMaxMs = Math.max(0, ...(await longTasksSince(page, loadStart)));

@@ -86,6 +86,17 @@ describe('the back action', () => {
     expect(MyNavigator.navKey.maybePop()).toBe(pops);
     expect(names()).toEqual(stack.slice(0, pops ? -1 : undefined).map((r) => r.name));
   });
+
+  test('a lone page with its own back gets it instead of doing nothing', () => {
+    const onLoneBack = vi.fn();
+    void MyNavigator.push(page('chat', { onLoneBack }));
+    expect(MyNavigator.navKey.maybePop()).toBe(true);
+    expect(onLoneBack).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(['chat']);
+    void MyNavigator.push(page('top', { onLoneBack }));
+    MyNavigator.navKey.maybePop();
+    expect(onLoneBack).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('NavigatorHost', () => {

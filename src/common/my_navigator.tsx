@@ -19,6 +19,8 @@ export interface Route {
   readonly barrierDismissible?: boolean;
   /** Returns false to refuse the system back action. */
   readonly canPop?: () => boolean;
+  /** The system back action on this route when it is the only page (default: nothing). */
+  readonly onLoneBack?: () => void;
   /**
    * Loads the page's code; undefined once it is loaded. The route is shown only then, so the
    * page renders and commits at once: a render held back by Suspense may be redone, and a
@@ -135,7 +137,12 @@ export class NavigatorKey {
   maybePop(): boolean {
     if (Overlays.hasBlocking()) return false;
     const top = this.entries.at(-1);
-    if (!top || this.entries.length < 2) return false;
+    if (!top) return false;
+    if (this.entries.length < 2) {
+      if (!top.route.onLoneBack) return false;
+      top.route.onLoneBack();
+      return true;
+    }
     if (top.route.canPop && !top.route.canPop()) return false;
     this.popNow(undefined, 1);
     return true;

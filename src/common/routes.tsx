@@ -4,7 +4,7 @@
 // imports lead back here, so at that time this module may not have finished loading.
 import LoginPage from '../page/login/login_page';
 import { lazyPage } from './lazy_page';
-import type { Route } from './my_navigator';
+import { MyNavigator, type Route } from './my_navigator';
 import { leaveFullScreenOnBack } from '../platform/player/full_screen_back';
 import type { ExampleDataModel } from '../model/example_data_model';
 
@@ -66,6 +66,8 @@ export const Routes = {
   /** The advisor chat; `conversationId` is the advisor's messaging user id. */
   tencentChat: (conversationId: string): Route => ({
     name: 'tencentChat',
+    // The chat can be the only page (sent here from the form): back leads to the tab shell.
+    onLoneBack: () => void MyNavigator.pushAndRemoveAllUntil(Routes.main()),
     ready: TencentChatPage.ready,
     build: () => TencentChatPage.render({ conversationId }),
   }),

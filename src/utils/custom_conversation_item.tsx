@@ -83,16 +83,21 @@ function MutedBell(): ReactNode {
     <svg
       className="conversation-muted"
       viewBox="0 0 16 16"
-      width="14"
-      height="14"
+      width="16"
+      height="16"
       role="img"
       aria-label="免打扰"
     >
-      <g fill="none" stroke="currentColor" strokeWidth="1.4" strokeLinecap="round">
-        <path d="M4 11.5V7.2a4 4 0 0 1 6.6-3" />
-        <path d="M12 6.5v5H5.8" />
-        <path d="M6.6 13.4a1.6 1.6 0 0 0 2.8 0" />
-        <path d="M2.5 14 13.5 2" />
+      <g
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.3"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      >
+        <path d="M8 2.3a3.8 3.8 0 0 0-3.8 3.8v3.2L3 11.4h10l-1.2-2.1V6.1A3.8 3.8 0 0 0 8 2.3Z" />
+        <path d="M6.5 13.3a1.6 1.6 0 0 0 3 0" />
+        <path d="M2.3 2.3l11.4 11.4" />
       </g>
     </svg>
   );

@@ -11,6 +11,7 @@ import { PreferenceUtils } from '../../../utils/preference_utils';
 import { WechatUtils } from '../../../utils/wechat_utils';
 import { ADVISOR, FakeImClient, message, ME, T } from '../provider/fake_im_client';
 import TencentChatPage, { FLOAT_BOTTOM, INPUT_HINT } from './tencent_chat_page';
+import { Routes } from '../../../common/routes';
 
 let im: FakeImClient;
 let launches: MiniProgramLaunch[];
@@ -172,21 +173,21 @@ describe('back', () => {
     ['the only page', ['tencentChat'], ['main']],
     ['over the tab shell', ['main', 'tencentChat'], []],
   ])('the system back on the chat as %s', async (_n, stack, replaced) => {
-    for (const name of stack) void MyNavigator.push(page(name));
+    for (const name of stack) {
+      void MyNavigator.push(name === 'tencentChat' ? Routes.tencentChat('adv_001') : page(name));
+    }
+    await MyNavigator.idle();
     const replace = vi.spyOn(MyNavigator, 'pushAndRemoveAllUntil').mockResolvedValue(undefined);
-    await show();
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    MyNavigator.navKey.maybePop();
     expect(replace.mock.calls.map(([r]) => r.name)).toEqual(replaced);
   });
 
-  test('a back that the navigator used to close a dialog over the lone chat stays there', async () => {
-    void MyNavigator.push(page('tencentChat'));
+  test('a back that closes a dialog over the lone chat stays on the chat', async () => {
+    void MyNavigator.push(Routes.tencentChat('adv_001'));
+    await MyNavigator.idle();
     const replace = vi.spyOn(MyNavigator, 'pushAndRemoveAllUntil').mockResolvedValue(undefined);
-    await show();
     void MyNavigator.push({ ...page('dialog'), kind: 'dialog' });
-    // The navigator hears the back first and closes the dialog.
     expect(MyNavigator.navKey.maybePop()).toBe(true);
-    window.dispatchEvent(new PopStateEvent('popstate'));
     expect(replace).not.toHaveBeenCalled();
     expect(MyNavigator.routes.map((r) => r.name)).toEqual(['tencentChat']);
   });

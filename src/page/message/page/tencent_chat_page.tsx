@@ -1,17 +1,9 @@
-import { Capacitor } from '@capacitor/core';
-import { useCallback, useEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { AppSession } from '../../../common/app_session';
-import { MyNavigator } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
 import { TopBar } from '../../../common/top_bar';
 import { useProvider } from '../../../common/use_provider';
 import type { ConnectionState } from '../../../platform/im';
-import {
-  isLoneChat,
-  leaveChat,
-  TencentChatProvider,
-  type ChatDeps,
-} from '../provider/tencent_chat_provider';
+import { leaveChat, TencentChatProvider, type ChatDeps } from '../provider/tencent_chat_provider';
 import { ChatInputBar } from '../widget/chat_input_bar';
 import { ChatList } from '../widget/chat_list';
 import { ChatMessage } from '../widget/chat_message';
@@ -31,42 +23,6 @@ export function connectionLine(state: ConnectionState): string | null {
   return state === 'connecting' ? '正在连接…' : '未连接，正在重新连接…';
 }
 
-/** A stack change this recent was the navigator's own answer to the same back action. */
-const SAME_BACK_MS = 80;
-
-/**
- * The system back on a chat that is the only page goes to the tab shell, like the back arrow.
- * This listener runs after the navigator's, which does nothing for a lone page; when the
- * navigator did act (it closed a dialog over the chat), the stack has just changed.
- */
-function useLoneChatBack(): void {
-  useEffect(() => {
-    let changedAt = -Infinity;
-    const unsubscribe = MyNavigator.navKey.subscribe(() => (changedAt = performance.now()));
-    const onBack = () => {
-      if (performance.now() - changedAt < SAME_BACK_MS) return;
-      if (isLoneChat() && !Overlays.hasBlocking()) leaveChat();
-    };
-    let removeNative: (() => void) | undefined;
-    let cancelled = false;
-    if (Capacitor.isNativePlatform()) {
-      void import('@capacitor/app').then(async ({ App }) => {
-        const handle = await App.addListener('backButton', onBack);
-        if (cancelled) void handle.remove();
-        else removeNative = () => void handle.remove();
-      });
-    } else {
-      window.addEventListener('popstate', onBack);
-    }
-    return () => {
-      cancelled = true;
-      unsubscribe();
-      removeNative?.();
-      window.removeEventListener('popstate', onBack);
-    };
-  }, []);
-}
-
 /** The one-to-one chat with the assigned advisor; `conversationId` is the advisor's user id. */
 export default function TencentChatPage({
   conversationId,
@@ -78,7 +34,6 @@ export default function TencentChatPage({
 }): ReactNode {
   const p = useProvider(() => new TencentChatProvider(conversationId, deps));
   const inset = useKeyboardInset();
-  useLoneChatBack();
 
   const entries = p.entries;
   const myId = p.myId;

@@ -70,12 +70,6 @@ export function leaveChat(): void {
   else MyNavigator.pop();
 }
 
-/** Whether the stack holds nothing but a chat page, so the system back has nowhere to go. */
-export function isLoneChat(): boolean {
-  const routes = MyNavigator.routes;
-  return routes.length === 1 && routes[0]?.name === 'tencentChat';
-}
-
 export class TencentChatProvider extends ChangeNotifier {
   readonly conversationId: string;
   readonly input: TextController;
