@@ -98,6 +98,10 @@ function precompress(): Plugin {
 export default defineConfig({
   plugins: [react(), appPageHead(), precompress()],
   base: './',
+  resolve: {
+    // The hosted chat SDK's package main is its UMD build; its ESM build is smaller and splits.
+    alias: [{ find: /^@tencentcloud\/chat$/, replacement: '@tencentcloud/chat/index.es.js' }],
+  },
   define: {
     // App.getInfo() has no web implementation; the build carries the version.
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -12,6 +12,8 @@ export class AdminError extends Error {
   constructor(
     readonly status: number,
     readonly text: string,
+    /** The backend's own `error`, when it gave one. */
+    readonly detail = '',
   ) {
     super(`admin request failed: ${status}`);
   }
@@ -19,9 +21,23 @@ export class AdminError extends Error {
 
 const UNREACHABLE = '无法连接后台服务，请确认本地后端正在运行。';
 
-function failureText(status: number): string {
+// The backend's refusals that say more than their status.
+const DETAIL_TEXT: [RegExp, string][] = [
+  [/^no such user$/, '没有这个手机号的用户，用户需先在应用里登录一次。'],
+  [/^no such platform$/, '这个平台已不存在，可能已被删除，请刷新。'],
+  [/^no such step$/, '这个步骤已不存在，可能已被删除，请刷新。'],
+  [/^every step is reached$/, '所有步骤都已达到，没有下一步可以推进。'],
+  [/^plat_image is required/, '这个平台名称没有已知的标志，请选择一个标志。'],
+  [/^at most \d+ platforms/, '这位用户的平台数已达上限，请先删除不用的平台。'],
+  [/^at most \d+ steps/, '这个平台的步骤数已达上限，请先删除不用的步骤。'],
+];
+
+function failureText(status: number, detail: string): string {
+  const known = DETAIL_TEXT.find(([re]) => re.test(detail));
+  if (known) return known[1];
   if (status === 400) return '提交的内容不符合要求，请检查后重试。';
   if (status === 404) return '找不到要操作的对象，可能已被删除。';
+  if (status === 409) return '当前状态下不能这样操作，请刷新后再试。';
   return `后台出错（${status}），请稍后再试。`;
 }
 
@@ -33,7 +49,19 @@ export function errorText(err: unknown): string {
 export interface AdminApi {
   get<T>(path: string): Promise<T>;
   post<T>(path: string, body: unknown): Promise<T>;
+  patch<T>(path: string, body: unknown): Promise<T>;
   del<T>(path: string): Promise<T>;
+}
+
+async function detailOf(res: Response): Promise<string> {
+  try {
+    const body: unknown = await res.json();
+    return typeof body === 'object' && body !== null && 'error' in body
+      ? String(body.error)
+      : '';
+  } catch {
+    return '';
+  }
 }
 
 export function adminApi(token: string, onRejected: () => void): AdminApi {
@@ -56,12 +84,16 @@ export function adminApi(token: string, onRejected: () => void): AdminApi {
       onRejected();
       throw new TokenRejected();
     }
-    if (!res.ok) throw new AdminError(res.status, failureText(res.status));
+    if (!res.ok) {
+      const detail = await detailOf(res);
+      throw new AdminError(res.status, failureText(res.status, detail), detail);
+    }
     return (await res.json()) as T;
   }
   return {
     get: (path) => call('GET', path),
     post: (path, body) => call('POST', path, body),
+    patch: (path, body) => call('PATCH', path, body),
     del: (path) => call('DELETE', path),
   };
 }

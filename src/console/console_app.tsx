@@ -3,6 +3,8 @@ import { adminApi, type AdminApi } from './admin_api';
 import { ApplicationsView } from './applications_view';
 import { ChatView } from './chat_view';
 import { FaultsView } from './faults_view';
+import { MessagesView } from './messages_view';
+import { ProgressView } from './progress_view';
 import { SwitchesView } from './switches_view';
 import { TokenForm } from './token_form';
 import { UsersView } from './users_view';
@@ -13,14 +15,17 @@ export const TOKEN_EXPIRED = '管理令牌已失效（后端重启后会换新�
 const VIEWS = [
   { id: 'users', label: '用户', View: UsersView },
   { id: 'applications', label: '申请', View: ApplicationsView },
+  { id: 'schedule', label: '进度', View: ProgressView },
+  { id: 'messages', label: '系统消息', View: MessagesView },
   { id: 'chat', label: '顾问聊天', View: ChatView },
   { id: 'switches', label: '启动开关', View: SwitchesView },
   { id: 'faults', label: '故障注入', View: FaultsView },
 ] as const;
 type ViewId = (typeof VIEWS)[number]['id'];
 
+// "#schedule/13800138000": the view, then what it opens.
 function viewOfHash(): ViewId {
-  const id = window.location.hash.slice(1);
+  const id = window.location.hash.slice(1).split('/')[0];
   return VIEWS.find((v) => v.id === id)?.id ?? 'users';
 }
 

@@ -16,7 +16,7 @@ export interface Advisor {
 export interface Identity {
   imId: string;
   kind: 'user' | 'advisor';
-  /** A user's is the phone number, an advisor's the name: the chat page tells sides apart by it. */
+  /** A user's is the phone number, an advisor's the name (shown in message summaries). */
   nickName: string;
 }
 

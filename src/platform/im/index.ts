@@ -1,10 +1,12 @@
-// Picks the messaging client. The hosted service's adapter (over its web SDK, loaded lazily)
-// belongs here, chosen only when config.imAppId is set; until it exists the local relay serves.
+// Picks the messaging client: the hosted service's (over its web SDK, loaded only at its first
+// login) when the messaging app id is set, the local relay otherwise.
+import { config } from '../../config';
 import type { ImClient } from './im_client';
 import { LocalImClient } from './local_im_client';
+import { TencentImClient } from './tencent_im_client';
 
-export function createImClient(): ImClient {
-  return new LocalImClient();
+export function createImClient(imAppId: string = config.imAppId): ImClient {
+  return imAppId === '' ? new LocalImClient() : new TencentImClient();
 }
 
 export * from './im_client';
