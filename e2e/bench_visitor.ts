@@ -49,7 +49,15 @@ async function coldHome(browser: Browser, backend: Backend, user: SignedIn): Pro
   // No named functions inside: the TypeScript loader would wrap them in a helper that the
   // page does not have.
   await page.addInitScript(() => {
-    const w = window as unknown as { __homeAt?: number; __homeScripts?: string[] };
+    const w = window as unknown as {
+      __homeAt?: number;
+      __homeScripts?: string[];
+      __home?: Promise<void>;
+    };
+    let seen: () => void = () => {};
+    w.__home = new Promise<void>((resolve) => {
+      seen = resolve;
+    });
     // The list may be built while its page is still hidden: shown later by an attribute.
     new MutationObserver((_, observer) => {
       if (w.__homeAt !== undefined) return;
@@ -62,6 +70,7 @@ async function coldHome(browser: Browser, backend: Backend, user: SignedIn): Pro
         .map((e) => e.name)
         .filter((name) => new URL(name).pathname.endsWith('.js'));
       observer.disconnect();
+      seen();
     }).observe(document, { childList: true, subtree: true, attributes: true });
   });
   const gzipped = new Map<string, number>();
@@ -76,13 +85,18 @@ async function coldHome(browser: Browser, backend: Backend, user: SignedIn): Pro
     );
   });
   await page.goto(backend.url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => (window as unknown as { __homeAt?: number }).__homeAt !== undefined,
-    undefined,
-    { timeout: 30_000 },
-  );
-  const { at, scripts } = await page.evaluate(() => {
-    const w = window as unknown as { __homeAt: number; __homeScripts: string[] };
+  // Awaited in the page rather than polled, which would add work to the start.
+  const { at, scripts } = await page.evaluate(async () => {
+    const w = window as unknown as {
+      __homeAt: number;
+      __homeScripts: string[];
+      __home?: Promise<void>;
+    };
+    if (!w.__home) throw new Error('the start script did not run');
+    await Promise.race([
+      w.__home,
+      new Promise((_, reject) => setTimeout(() => reject(new Error('no video title')), 30_000)),
+    ]);
     return { at: w.__homeAt, scripts: w.__homeScripts };
   });
   await Promise.all(pending);
@@ -106,6 +120,7 @@ export async function visitorColdStarts(browser: Browser, runs = RUNS): Promise<
 
 export interface LongListRun {
   readonly entries: number;
+  /** Requests for the pages after the first. */
   readonly pullUps: number;
   /** Longest task while the pulled-up pages were rendered. */
   readonly loadMaxMs: number;
@@ -139,15 +154,18 @@ async function wheelStep(page: Page, dy: number): Promise<void> {
 
 const videoList = '[aria-label="视频"]';
 
+// Plain DOM probes: the driver's own selector engine would add work to the page's thread.
 async function listAtEnd(page: Page): Promise<boolean> {
-  return page.$eval(
-    videoList,
-    (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2 && el.clientHeight > 0,
-  );
+  return page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    return (
+      el !== null && el.clientHeight > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 2
+    );
+  }, videoList);
 }
 
 async function entryCount(page: Page): Promise<number> {
-  return page.locator(`${videoList} .home-item`).count();
+  return page.evaluate((sel) => document.querySelectorAll(`${sel} .home-item`).length, videoList);
 }
 
 async function longTasksSince(page: Page, since: number): Promise<number[]> {
@@ -178,9 +196,9 @@ export async function longListScroll(browser: Browser, total = LONG_LIST): Promi
           w.__longTasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask', buffered: true });
     });
-    const asked: unknown[] = [];
+    let pageRequests = 0;
     page.on('request', (r) => {
-      if (r.url().includes('getVideoList')) asked.push((r.postDataJSON() as { page: number }).page);
+      if (r.url().endsWith('/kvr/user_retain/getVideoList')) pageRequests++;
     });
     await page.goto(backend.url);
     await page.locator(`${videoList} .home-item-title`).first().waitFor({ timeout: 30_000 });
@@ -189,27 +207,20 @@ export async function longListScroll(browser: Browser, total = LONG_LIST): Promi
     if (!box) throw new Error('the video list is not on screen');
     await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 200));
 
-    // Pull-ups: wheel down to the end, pause (a new gesture), push on at the end.
+    // Pull-ups: one wheel gesture down the list, on past its end until more entries come;
+    // then a pause, so the next gesture is a new one.
     const loadStart = await now(page);
-    let pullUps = 0;
-    for (let count = await entryCount(page); count < total; ) {
-      for (let i = 0; i < 400 && !(await listAtEnd(page)); i++) await wheelStep(page, 300);
-      await page.waitForTimeout(450);
-      for (let i = 0; i < 4; i++) await wheelStep(page, 100);
-      pullUps++;
-      await page.waitForFunction(
-        ([sel, n]) => document.querySelectorAll(`${sel} .home-item`).length >= n,
-        [videoList, count + PAGE_SIZE] as const,
-        { timeout: 15_000 },
-      );
+    for (let count = await entryCount(page), i = 0; count < total && i < 2 * total; i++) {
+      for (let step = 0; step < 400 && (await entryCount(page)) === count; step++)
+        await wheelStep(page, 300);
       count = await entryCount(page);
-      console.log('DEBUG', pullUps, count, JSON.stringify(asked));
+      await page.waitForTimeout(450);
     }
     await page.waitForTimeout(500);
     const loadMaxMs = Math.max(0, ...(await longTasksSince(page, loadStart)));
 
     // The whole list, top to end, in wheel steps.
-    await page.$eval(videoList, (el) => el.scrollTo(0, 0));
+    await page.evaluate((sel) => document.querySelector(sel)?.scrollTo(0, 0), videoList);
     await page.waitForTimeout(1000);
     const scrollStart = await now(page);
     for (let i = 0; i < 2000 && !(await listAtEnd(page)); i++) await wheelStep(page, 200);
@@ -219,7 +230,7 @@ export async function longListScroll(browser: Browser, total = LONG_LIST): Promi
     await page.context().close();
     return {
       entries,
-      pullUps,
+      pullUps: pageRequests - 1,
       loadMaxMs,
       scrollMaxMs: Math.max(0, ...scrollTasks),
       scrollLongTasks: scrollTasks.filter((d) => d > BUDGET_LONG_TASK_MS).length,

@@ -249,6 +249,8 @@ export function PagedList({
       className={className ? `paged-list ${className}` : 'paged-list'}
       role="region"
       aria-label={label}
+      // A scrolling region must be reachable by keyboard, also when it holds nothing to focus.
+      tabIndex={0}
       aria-busy={loading || refreshing || undefined}
     >
       <div ref={body} className={refreshing ? 'paged-list-body refreshing' : 'paged-list-body'}>

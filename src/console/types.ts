@@ -51,3 +51,61 @@ export interface Fault {
 
 export type SwitchValue = number | string | string[];
 export type Switches = Record<string, SwitchValue>;
+
+export interface ScheduleStep {
+  id: number;
+  name: string;
+  /** 0 a minor step; 1 to 4 the main stages. */
+  label: number;
+  is_achieve: number;
+  describe: string;
+  /** "2025-01-01 16:00", Beijing time; null until reached. */
+  time: string | null;
+}
+
+export interface SchedulePlatform {
+  id: number;
+  plat_name: string;
+  plat_image: string;
+  plat_image_url: string;
+  /** "12000.00" */
+  remaining_arrears: string;
+  achieve_rate: number;
+  achieve_status: string;
+  finished: boolean;
+  created_at: string;
+  steps: ScheduleStep[];
+}
+
+export interface UserSchedule {
+  phone: string;
+  userType: number;
+  platforms: SchedulePlatform[];
+}
+
+export interface PlatformLogo {
+  plat_name: string;
+  plat_image: string;
+}
+
+export interface SentMessage {
+  id: number;
+  title: string;
+  content: string;
+  toAll: boolean;
+  phone: string | null;
+  recipients: number;
+  readCount: number;
+  createdAt: string;
+  time: string;
+}
+
+export interface InboxMessage {
+  id: number;
+  title: string;
+  content: string;
+  toAll: boolean;
+  read: boolean;
+  createdAt: string;
+  time: string;
+}

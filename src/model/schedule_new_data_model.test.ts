@@ -76,9 +76,15 @@ test.each([
   ['"over_number" 1.5', { ...reply, number: { ...reply.number, over_number: 1.5 } }],
   ...Object.keys(platform)
     .filter((k) => k !== 'achieve_rate')
-    .map((k): [string, unknown] => [`entry without "${k}"`, { ...reply, list: [without(platform, k)] }]),
+    .map((k): [string, unknown] => [
+      `entry without "${k}"`,
+      { ...reply, list: [without(platform, k)] },
+    ]),
   ['entry "id" a text', { ...reply, list: [{ ...platform, id: '7' }] }],
-  ['entry "remaining_arrears" a number', { ...reply, list: [{ ...platform, remaining_arrears: 12 }] }],
+  [
+    'entry "remaining_arrears" a number',
+    { ...reply, list: [{ ...platform, remaining_arrears: 12 }] },
+  ],
   ['null', null],
 ])('%s fails with ParseError', (_name, json) => {
   expect(() => ScheduleNewDataModel.fromJson(json)).toThrow(ParseError);

@@ -139,7 +139,10 @@ test('a failed load shows the error view, whose retry loads the page', async () 
   reply = refuse('服务繁忙');
   const { container } = await open();
   expect(screen.getByText('发生错误了')).toBeTruthy();
-  reply = ok({ number: { all_number: 1, over_number: 0, deal_number: 1 }, list: [platform(1, 0.2)] });
+  reply = ok({
+    number: { all_number: 1, over_number: 0, deal_number: 1 },
+    list: [platform(1, 0.2)],
+  });
   fireEvent.click(screen.getByRole('button', { name: '点击重新加载' }));
   await act(settle);
   expect(cards(container)).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { PageStatusView } from '../../common/page_status_view';
 import { PagedList } from '../../common/paged_list';
 import { useProvider } from '../../common/use_provider';
@@ -13,17 +13,12 @@ const noMore = () => {};
 /** The message centre tab: the system-message row and the advisor conversation. */
 export default function MessageIndexPage(): ReactNode {
   const p = useProvider(() => new MessageIndexProvider());
-  const body = useRef<HTMLDivElement>(null);
-  // The list may hold nothing focusable: keyboard users still reach it to scroll.
-  useEffect(() => {
-    body.current?.querySelector('.paged-list')?.setAttribute('tabindex', '0');
-  });
   return (
     <section className="message-index-page" aria-label="消息">
       <header className="message-index-bar">
         <h1>消息</h1>
       </header>
-      <div ref={body} className="message-index-body">
+      <div className="message-index-body">
         <PageStatusView
           status={p.status}
           onRetry={() => void p.loadData()}
