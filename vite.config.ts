@@ -23,7 +23,12 @@ function appPageHead(): Plugin {
     name: 'tdw-app-page-head',
     configResolved(config) {
       policy = contentSecurityPolicy(
-        originsFromSettings(config.env.VITE_API_BASE_URL, config.env.VITE_IM_RELAY_URL),
+        originsFromSettings(
+          config.env.VITE_API_BASE_URL,
+          config.env.VITE_IM_RELAY_URL,
+          config.env.VITE_IM_APP_ID,
+          config.env.VITE_CSP_CONNECT_SRC,
+        ),
       );
     },
     transformIndexHtml: (html, ctx) => ({

@@ -3,6 +3,7 @@
 // navigation until "登录" is visible, each against its budget (exit code 1 when over).
 // Also shown, without a budget: the largest paint and the largest picture of the first screen.
 import { gzipSync } from 'node:zlib';
+import { benchVisitor } from './bench_visitor';
 import { launchBrowser, phoneContext, seedPreferences, startBackend } from './harness';
 
 const RUNS = 5;
@@ -111,3 +112,5 @@ console.log(
   `largest paint (median): ${Math.round(median(runs.map((r) => r.lcpMs)))} ms; largest picture: ${image.name} ${(image.bytes / 1024).toFixed(1)} KB`,
 );
 if (jsKb > BUDGET_JS_KB || loginMs > BUDGET_LOGIN_MS) process.exitCode = 1;
+// The signed-in visitor's start and its long list.
+if (!(await benchVisitor())) process.exitCode = 1;

@@ -20,7 +20,6 @@ export const BUDGET_HOME_MS = 1300;
 export const BUDGET_HOME_JS_KB = 170;
 export const BUDGET_LONG_TASK_MS = 50;
 const LONG_LIST = 200;
-const PAGE_SIZE = 10;
 
 /** Stored values of a visitor who has signed in before and answered the invitation prompt. */
 function returningVisitor(user: SignedIn): Record<string, string> {
@@ -54,7 +53,7 @@ async function coldHome(browser: Browser, backend: Backend, user: SignedIn): Pro
       __homeScripts?: string[];
       __home?: Promise<void>;
     };
-    let seen: () => void = () => {};
+    let seen: (() => void) | undefined;
     w.__home = new Promise<void>((resolve) => {
       seen = resolve;
     });
@@ -70,7 +69,7 @@ async function coldHome(browser: Browser, backend: Backend, user: SignedIn): Pro
         .map((e) => e.name)
         .filter((name) => new URL(name).pathname.endsWith('.js'));
       observer.disconnect();
-      seen();
+      seen?.();
     }).observe(document, { childList: true, subtree: true, attributes: true });
   });
   const gzipped = new Map<string, number>();
@@ -85,20 +84,27 @@ async function coldHome(browser: Browser, backend: Backend, user: SignedIn): Pro
     );
   });
   await page.goto(backend.url, { waitUntil: 'commit' });
-  // Awaited in the page rather than polled, which would add work to the start.
-  const { at, scripts } = await page.evaluate(async () => {
-    const w = window as unknown as {
-      __homeAt: number;
-      __homeScripts: string[];
-      __home?: Promise<void>;
-    };
-    if (!w.__home) throw new Error('the start script did not run');
-    await Promise.race([
-      w.__home,
-      new Promise((_, reject) => setTimeout(() => reject(new Error('no video title')), 30_000)),
-    ]);
-    return { at: w.__homeAt, scripts: w.__homeScripts };
-  });
+  // Awaited in the page rather than polled, which would add work to the start. Just after
+  // the commit the new document may not be there yet: then it is asked again.
+  let result: { at: number; scripts: string[] } | null = null;
+  for (let i = 0; i < 500 && result === null; i++) {
+    result = await page.evaluate(async () => {
+      const w = window as unknown as {
+        __homeAt: number;
+        __homeScripts: string[];
+        __home?: Promise<void>;
+      };
+      if (!w.__home) return null;
+      await Promise.race([
+        w.__home,
+        new Promise((_, reject) => setTimeout(() => reject(new Error('no video title')), 30_000)),
+      ]);
+      return { at: w.__homeAt, scripts: w.__homeScripts };
+    });
+    if (result === null) await new Promise((r) => setTimeout(r, 10));
+  }
+  if (result === null) throw new Error('the start script did not run');
+  const { at, scripts } = result;
   await Promise.all(pending);
   await page.context().close();
   const jsBytes = scripts.reduce((sum, url) => sum + (gzipped.get(url) ?? 0), 0);
@@ -227,6 +233,7 @@ export async function longListScroll(browser: Browser, total = LONG_LIST): Promi
     await page.waitForTimeout(300);
     const scrollTasks = await longTasksSince(page, scrollStart);
     const entries = await entryCount(page);
+    if (entries !== total) throw new Error(`the list holds ${entries} entries, not ${total}`);
     await page.context().close();
     return {
       entries,
@@ -243,6 +250,9 @@ export async function longListScroll(browser: Browser, total = LONG_LIST): Promi
 const median = (xs: readonly number[]) =>
   [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 const verdict = (over: boolean) => (over ? 'OVER BUDGET' : 'ok');
+// The page reports only the tasks over 50 ms.
+const longest = (ms: number) =>
+  ms === 0 ? `no task over ${BUDGET_LONG_TASK_MS} ms` : `longest task ${Math.round(ms)} ms`;
 
 /** Measures and prints the visitor's figures; false when one is over its budget. */
 export async function benchVisitor(): Promise<boolean> {
@@ -262,10 +272,10 @@ export async function benchVisitor(): Promise<boolean> {
     console.log(`all runs (ms): ${runs.map((r) => Math.round(r.homeMs)).join(', ')}`);
     const scrollOver = long.scrollMaxMs > BUDGET_LONG_TASK_MS;
     console.log(
-      `video list of ${long.entries} entries scrolled to its end: longest task ${Math.round(long.scrollMaxMs)} ms, ${long.scrollLongTasks} over ${BUDGET_LONG_TASK_MS} ms (budget ${BUDGET_LONG_TASK_MS} ms) ${verdict(scrollOver)}`,
+      `video list of ${long.entries} entries scrolled to its end with the wheel: ${longest(long.scrollMaxMs)}, ${long.scrollLongTasks} long tasks (budget: none over ${BUDGET_LONG_TASK_MS} ms) ${verdict(scrollOver)}`,
     );
     console.log(
-      `  while its ${long.pullUps} pull-ups rendered: longest task ${Math.round(long.loadMaxMs)} ms`,
+      `  while its ${long.pullUps} pull-ups loaded and rendered: ${longest(long.loadMaxMs)}`,
     );
     return jsKb <= BUDGET_HOME_JS_KB && homeMs <= BUDGET_HOME_MS && !scrollOver;
   } finally {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   contentSecurityPolicy,
+  HOSTED_IM_CONNECT,
   originsFromSettings,
   policyMetaTag,
   policyOfPage,
@@ -52,6 +53,21 @@ describe('app page policy', () => {
     expect(d['base-uri']).toBe("'none'");
     // A meta tag cannot carry it; the backend adds it as a header.
     expect(d['frame-ancestors']).toBeUndefined();
+  });
+
+  it.each([
+    ['no app id', '', '', ''],
+    ['the hosted chat service', '1400000001', '', HOSTED_IM_CONNECT.join(' ')],
+    [
+      'listed endpoints',
+      '1400000001',
+      'wss://a.example.cn https://b.example.cn',
+      'wss://a.example.cn https://b.example.cn',
+    ],
+    ['a listed value that is not an https/wss source', '', "http://x.cn 'unsafe-eval' *", ''],
+  ])('connections for %s', (_n, appId, listed, extra) => {
+    const d = directives(contentSecurityPolicy(originsFromSettings('', '', appId, listed)));
+    expect(d['connect-src']).toBe(extra ? `'self' ${extra}` : "'self'");
   });
 
   it('reads back from the meta tag the build writes', () => {

@@ -7,7 +7,17 @@ export interface PolicyOrigins {
   api?: string;
   /** Origin of the messaging relay socket when it is not derived from the API's. */
   relay?: string;
+  /** Further sources the page may connect to (the hosted chat service's endpoints). */
+  connect?: readonly string[];
 }
+
+/** The hosted chat service's web endpoints, allowed when a build uses that service. */
+export const HOSTED_IM_CONNECT = [
+  'wss://*.im.qcloud.com',
+  'https://*.im.qcloud.com',
+  'wss://*.my-imcloud.com',
+  'https://*.my-imcloud.com',
+];
 
 /** ws: or wss: twin of an http(s) origin. */
 function socketOrigin(origin: string): string {
@@ -29,8 +39,18 @@ export function absoluteOrigin(address: string | undefined): string | undefined 
 export function originsFromSettings(
   apiBaseUrl: string | undefined,
   imRelayUrl: string | undefined,
+  imAppId?: string,
+  connectSrc?: string,
 ): PolicyOrigins {
-  return { api: absoluteOrigin(apiBaseUrl), relay: absoluteOrigin(imRelayUrl) };
+  const listed = (connectSrc ?? '')
+    .split(/\s+/)
+    .filter((s) => /^(https|wss):\/\/[^\s;,']+$/.test(s));
+  const hosted = imAppId?.trim() ? HOSTED_IM_CONNECT : [];
+  return {
+    api: absoluteOrigin(apiBaseUrl),
+    relay: absoluteOrigin(imRelayUrl),
+    connect: listed.length > 0 ? listed : hosted,
+  };
 }
 
 /** The policy as it may stand in a meta tag (no frame-ancestors there). */
@@ -40,6 +60,7 @@ export function contentSecurityPolicy(origins: PolicyOrigins = {}): string {
   const sockets = [
     ...(api ? [api, socketOrigin(api)] : []),
     ...(origins.relay ? [origins.relay] : []),
+    ...(origins.connect ?? []),
   ];
   const directives: [string, ...string[]][] = [
     ['default-src', "'none'"],

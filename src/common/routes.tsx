@@ -22,6 +22,19 @@ const InformationSubmitPage = lazyPage(() => import('../page/home/page/informati
 const SearchPage = lazyPage(() => import('../page/home/page/search_page'));
 const SearchContentPage = lazyPage(() => import('../page/home/page/search_content_page'));
 const MenuInfoPage = lazyPage(() => import('../page/home/page/menu_info_page'));
+const AccountPage = lazyPage(() => import('../page/mine/page/account_page'));
+const DetailPage = lazyPage(() => import('../page/mine/page/detail_page'));
+const WithdrawalPage = lazyPage(() => import('../page/mine/page/withdrawal_page'));
+const BindInfoPage = lazyPage(() => import('../page/mine/page/bind_info_page'));
+const WithDrawMenuWidget = lazyPage(() => import('../page/mine/widget/with_draw_menu_widget'));
+const SetPage = lazyPage(() => import('../page/mine/page/set_page'));
+const HelpPage = lazyPage(() =>
+  import('../page/mine/page/set_page').then((m) => ({ default: m.HelpPage })),
+);
+const FeedbackPage = lazyPage(() =>
+  import('../page/mine/page/set_page').then((m) => ({ default: m.FeedbackPage })),
+);
+const TeamPage = lazyPage(() => import('../page/mine/page/team_page'));
 
 /** Fetches the main page's code (a failure is retried when the page is opened). */
 export function preloadMainPage(): void {
@@ -103,4 +116,43 @@ export const Routes = {
     ready: MenuInfoPage.ready,
     build: () => MenuInfoPage.render({ title, imageUrl }),
   }),
+  /** The earnings account; the mine tab reloads its overview when it closes. */
+  account: (): Route => ({
+    name: 'account',
+    ready: AccountPage.ready,
+    build: () => AccountPage.render({}),
+  }),
+  /** The commission and withdrawal history. */
+  detail: (): Route => ({
+    name: 'detail',
+    ready: DetailPage.ready,
+    build: () => DetailPage.render({}),
+  }),
+  withdrawal: (): Route => ({
+    name: 'withdrawal',
+    ready: WithdrawalPage.ready,
+    build: () => WithdrawalPage.render({}),
+  }),
+  /** Pops the text to show as the bound account, or nothing when left with back. */
+  bindInfo: (title: string): Route => ({
+    name: 'bindInfo',
+    ready: BindInfoPage.ready,
+    build: () => BindInfoPage.render({ title }),
+  }),
+  /** The payout-account sheet; pops the chosen channel code, or nothing. */
+  withDrawMenu: (chatAccount: string, aliAccount: string): Route => ({
+    name: 'withDrawMenu',
+    kind: 'dialog',
+    label: '提现账户',
+    ready: WithDrawMenuWidget.ready,
+    build: () => WithDrawMenuWidget.render({ chatAccount, aliAccount }),
+  }),
+  set: (): Route => ({ name: 'set', ready: SetPage.ready, build: () => SetPage.render({}) }),
+  help: (): Route => ({ name: 'help', ready: HelpPage.ready, build: () => HelpPage.render({}) }),
+  feedback: (): Route => ({
+    name: 'feedback',
+    ready: FeedbackPage.ready,
+    build: () => FeedbackPage.render({}),
+  }),
+  team: (): Route => ({ name: 'team', ready: TeamPage.ready, build: () => TeamPage.render({}) }),
 };

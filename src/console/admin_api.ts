@@ -56,9 +56,7 @@ export interface AdminApi {
 async function detailOf(res: Response): Promise<string> {
   try {
     const body: unknown = await res.json();
-    return typeof body === 'object' && body !== null && 'error' in body
-      ? String(body.error)
-      : '';
+    return typeof body === 'object' && body !== null && 'error' in body ? String(body.error) : '';
   } catch {
     return '';
   }

@@ -4,6 +4,7 @@ import { ConfirmBar } from './confirm_bar';
 import { dateTime } from './format';
 import { Logo, PlatformForm } from './platform_form';
 import { labelName, percentText } from './progress_format';
+import { StatusLine } from './status_line';
 import { AdvanceForm, StepForm } from './step_forms';
 import type { PlatformLogo, SchedulePlatform } from './types';
 import { useAction } from './use_action';
@@ -17,14 +18,17 @@ interface Props {
   platform: SchedulePlatform;
   logos: PlatformLogo[] | undefined;
   phone: string;
-  /** A change went through: the note to show, and whether the platform is gone. */
-  onChanged: (note: string, removed?: boolean) => void;
+  /** A change went through: load the platforms again. */
+  onChanged: () => void;
+  onRemoved: (note: string) => void;
 }
 
 /** One platform: its figures, its steps, and the forms that move them. */
-export function PlatformCard({ api, platform: p, logos, phone, onChanged }: Props) {
+export function PlatformCard({ api, platform: p, logos, phone, onChanged, onRemoved }: Props) {
   const id = useId();
   const [editor, setEditor] = useState<Editor | null>(null);
+  // Shown in the card, where the operator is looking.
+  const [note, setNote] = useState<string | null>(null);
   const opener = useRef<HTMLElement | null>(null);
   const heading = useRef<HTMLHeadingElement>(null);
   const removal = useAction();
@@ -45,21 +49,23 @@ export function PlatformCard({ api, platform: p, logos, phone, onChanged }: Prop
   function open(e: Editor) {
     opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     removal.setError(null);
+    setNote(null);
     setEditor(e);
   }
   function close() {
     closed.current = true;
     setEditor(null);
   }
-  function done(note: string) {
+  function done(text: string) {
     close();
-    onChanged(note);
+    setNote(text);
+    onChanged();
   }
 
   async function removePlatform() {
     if (await removal.run(() => api.del(`/admin/schedule/platforms/${p.id}`))) {
       setEditor(null);
-      onChanged(`已删除平台「${p.plat_name}」。`, true);
+      onRemoved(`已删除平台「${p.plat_name}」。`);
     }
   }
   async function removeStep(stepId: number, name: string) {
@@ -91,7 +97,9 @@ export function PlatformCard({ api, platform: p, logos, phone, onChanged }: Prop
             <span className={`tag ${p.finished ? 'tag-done' : 'tag-status'}`}>
               {p.achieve_status}
             </span>
-            {p.finished && <span className="tag tag-done">已完成</span>}
+            {p.finished && p.achieve_status !== '已完成' && (
+              <span className="tag tag-done">已完成</span>
+            )}
             <span className="hint">
               步骤 {reached}/{p.steps.length} · 添加于 {dateTime(p.created_at)}
             </span>
@@ -124,6 +132,7 @@ export function PlatformCard({ api, platform: p, logos, phone, onChanged }: Prop
           </button>
         </div>
       </header>
+      <StatusLine error={null} done={note} />
 
       {editor?.kind === 'advance' && next && (
         <AdvanceForm api={api} platform={p} next={next} onDone={done} onCancel={close} />
@@ -186,21 +195,23 @@ export function PlatformCard({ api, platform: p, logos, phone, onChanged }: Prop
                   </td>
                   <td className="mono">{s.time ?? '—'}</td>
                   <td className="remark">{s.describe === '' ? '—' : s.describe}</td>
-                  <td className="row-actions">
-                    <button
-                      type="button"
-                      aria-label={`编辑步骤：${s.name}`}
-                      onClick={() => open({ kind: 'edit-step', step: s.id })}
-                    >
-                      编辑
-                    </button>
-                    <button
-                      type="button"
-                      aria-label={`删除步骤：${s.name}`}
-                      onClick={() => open({ kind: 'delete-step', step: s.id })}
-                    >
-                      删除
-                    </button>
+                  <td>
+                    <div className="row-actions">
+                      <button
+                        type="button"
+                        aria-label={`编辑步骤：${s.name}`}
+                        onClick={() => open({ kind: 'edit-step', step: s.id })}
+                      >
+                        编辑
+                      </button>
+                      <button
+                        type="button"
+                        aria-label={`删除步骤：${s.name}`}
+                        onClick={() => open({ kind: 'delete-step', step: s.id })}
+                      >
+                        删除
+                      </button>
+                    </div>
                   </td>
                 </tr>,
                 kind !== null && (

@@ -112,7 +112,9 @@ export function PlatformForm({ api, logos, phone, editing, onDone, onCancel }: P
       setInvalid('没有改动。');
       return;
     }
-    const done = await action.run(() => api.patch(`/admin/schedule/platforms/${editing.id}`, patch));
+    const done = await action.run(() =>
+      api.patch(`/admin/schedule/platforms/${editing.id}`, patch),
+    );
     if (done) onDone(`已保存平台「${platName}」。`);
   }
 

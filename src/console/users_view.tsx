@@ -65,18 +65,26 @@ export function UsersView({ api }: { api: AdminApi }) {
                 <td className="mono">{u.inviteCode}</td>
                 <td>{dateTime(u.createdAt)}</td>
                 <td>
-                  {u.userType === 2 ? (
-                    <span className="hint">—</span>
-                  ) : (
-                    <button
-                      type="button"
-                      disabled={busy !== null}
-                      aria-label={`将 ${u.phone} 设为申请人`}
-                      onClick={() => void promote(u.phone)}
-                    >
-                      设为申请人
-                    </button>
-                  )}
+                  <div className="user-actions">
+                    {u.userType === 2 ? (
+                      <span className="hint">—</span>
+                    ) : (
+                      <button
+                        type="button"
+                        disabled={busy !== null}
+                        aria-label={`将 ${u.phone} 设为申请人`}
+                        onClick={() => void promote(u.phone)}
+                      >
+                        设为申请人
+                      </button>
+                    )}
+                    <a href={`#schedule/${u.phone}`} aria-label={`进度：${u.phone}`}>
+                      进度
+                    </a>
+                    <a href={`#messages/${u.phone}`} aria-label={`发消息：${u.phone}`}>
+                      发消息
+                    </a>
+                  </div>
                 </td>
               </tr>
             ))}

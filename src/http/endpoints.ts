@@ -47,6 +47,28 @@ export interface EndpointParams {
     admin_last_id: number;
     service_id_last: number;
   };
+  'kvr/user/getUserInfo': Record<string, never>;
+  'kvr/user_retain/AccountOverview': Record<string, never>;
+  'kvr/user_retain/ServicePerson': Record<string, never>;
+  'kvr/user_retain/AccountAmountsDetail': {
+    pageSize: string;
+    page: number;
+    type: number;
+    startTime: string;
+    endTime: string;
+  };
+  'kvr/user_retain/RetainUserInfo': Record<string, never>;
+  /** Both texts: the amount as typed and the channel code 1 or 2. */
+  'kvr/user_retain/Withdrawal': { amounts: string; pay_way: string };
+  'kvr/user_retain/BindWeChat': { code: string };
+  'kvr/user_retain/BindUserAccount': {
+    name: string;
+    phone: string;
+    id_card: string;
+    /** A number here, unlike the withdrawal's text. */
+    pay_way: number;
+    alipay_account: string;
+  };
 }
 
 export type Endpoint = keyof EndpointParams;
@@ -77,4 +99,12 @@ export const Endpoints = {
   indexSearch: 'kvr/user_retain/indexSearch',
   videoInfo: 'kvr/user_retain/newDetail',
   createApply: 'kvr/apply/createApply',
+  getUserInfo: 'kvr/user/getUserInfo',
+  accountOverview: 'kvr/user_retain/AccountOverview',
+  servicePerson: 'kvr/user_retain/ServicePerson',
+  accountAmountsDetail: 'kvr/user_retain/AccountAmountsDetail',
+  retainUserInfo: 'kvr/user_retain/RetainUserInfo',
+  withdrawal: 'kvr/user_retain/Withdrawal',
+  bindWeChat: 'kvr/user_retain/BindWeChat',
+  bindUserAccount: 'kvr/user_retain/BindUserAccount',
 } as const satisfies Record<string, Endpoint>;

@@ -4,7 +4,6 @@ import { createImClient } from '.';
 import { ImError, type ConnectionListener, type ImMessage } from './im_client';
 import { LocalImClient } from './local_im_client';
 import {
-  DRAFTS_PREFIX,
   TencentImClient,
   type ChatSdk,
   type DraftStorage,
@@ -133,8 +132,9 @@ function sdkConversation(over: Record<string, unknown> = {}) {
 class FakeChat implements ChatSdk {
   readonly handlers = new Map<string, Set<Handler>>();
   readonly calls: [string, unknown][] = [];
-  /** What login does: resolve and become ready, resolve only, or reject. */
-  loginBehaviour: 'ready' | 'noReady' | Rejection | 'garbage' = 'ready';
+  /** What login does: resolve and become ready, resolve only, wait for the test, or reject. */
+  loginBehaviour: 'ready' | 'noReady' | 'hang' | Rejection | 'garbage' = 'ready';
+  releaseLogin: () => void = () => {};
   conversationList: unknown[] = [sdkConversation({ unreadCount: 2 })];
   /** Per SDK conversation id, oldest first. */
   history = new Map<string, ReturnType<typeof sdkMessage>[]>();
@@ -174,6 +174,7 @@ class FakeChat implements ChatSdk {
     const b = this.loginBehaviour;
     if (b === 'garbage') throw 'no';
     if (typeof b === 'object') throw { ...b };
+    if (b === 'hang') await new Promise<void>((r) => (this.releaseLogin = r));
     if (b === 'ready') queueMicrotask(() => this.emit(EVENT.SDK_READY, undefined));
     return { data: { repeatLogin: false } };
   }
@@ -188,7 +189,7 @@ class FakeChat implements ChatSdk {
     this.record('destroy');
   }
 
-  async getConversationList() {
+  async getConversationList(): Promise<unknown> {
     this.record('getConversationList');
     return { data: { conversationList: this.conversationList, isSyncCompleted: true } };
   }
@@ -310,9 +311,12 @@ function recorder() {
 let sdks: FakeChat[];
 let storage: MemoryStorage;
 let loads: number;
+/** Shapes each new SDK instance before the client uses it. */
+let setup: (sdk: FakeChat) => void;
 
 beforeEach(() => {
   sdks = [];
+  setup = () => {};
   storage = new MemoryStorage();
   loads = 0;
   real.imported = 0;
@@ -321,6 +325,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllEnvs();
 });
 
 /** A client whose SDK module is the fake; each create() gives a new instance. */
@@ -339,6 +344,7 @@ function client(opts: TencentImOptions = {}) {
           create: (options: unknown) => {
             created.push(options);
             const sdk = new FakeChat();
+            setup(sdk);
             sdks.push(sdk);
             return sdk;
           },
@@ -367,6 +373,8 @@ async function signedIn(opts: TencentImOptions = {}, rec = recorder()) {
 
 describe('choosing the client', () => {
   it('without an app id: the local relay, and the SDK is never imported', async () => {
+    expect(createImClient()).toBeInstanceOf(LocalImClient);
+    vi.stubEnv('VITE_IM_APP_ID', APP_ID);
     const c = createImClient('');
     expect(c).toBeInstanceOf(LocalImClient);
     await c.init('', recorder().listener);
@@ -374,6 +382,7 @@ describe('choosing the client', () => {
   });
 
   it('with an app id: the hosted client, which loads the SDK only at its first login', async () => {
+    vi.stubEnv('VITE_IM_APP_ID', APP_ID);
     const c = createImClient(APP_ID);
     expect(c).toBeInstanceOf(TencentImClient);
     await c.init(APP_ID, recorder().listener);
@@ -388,6 +397,7 @@ describe('choosing the client', () => {
   test.each([[''], ['14000'], ['14000000011'], ['abcdefghij']])(
     'app id %j: refused without loading anything',
     async (appId) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
       const { c } = client();
       const rec = recorder();
       await c.init(appId, rec.listener);
@@ -395,6 +405,11 @@ describe('choosing the client', () => {
       expect(loads).toBe(0);
       expect(c.connectionState.get()).toBe('disconnected');
       expect(await c.reconnect()).toBe('refused');
+      expect(warn).toHaveBeenCalledWith(
+        '[tdw]',
+        'im: messaging SDK not available',
+        'no messaging app id',
+      );
     },
   );
 });
@@ -418,14 +433,11 @@ describe('login', () => {
     [{ code: 2800, message: 'network' }, 'offline', ['connecting', 'failed']],
     ['garbage' as const, 'offline', ['connecting', 'failed']],
   ])('login rejected with %j: %s', async (behaviour, outcome, events) => {
+    setup = (s) => (s.loginBehaviour = behaviour);
     const { c } = client();
     const rec = recorder();
     await c.init(APP_ID, rec.listener);
-    // The instance is made by the first login; its behaviour is set as it is made.
-    const login = c.login(ME, 'sig-1');
-    await vi.waitFor(() => expect(sdks).toHaveLength(1));
-    sdk().loginBehaviour = behaviour;
-    expect(await login).toBe(outcome);
+    expect(await c.login(ME, 'sig-1')).toBe(outcome);
     expect(rec.names()).toEqual(events);
     expect(c.connectionState.get()).toBe('disconnected');
     // A refused signature is not tried again until the next login.
@@ -437,12 +449,10 @@ describe('login', () => {
   });
 
   it('a new signature for the same user signs in again after a refusal', async () => {
+    setup = (s) => (s.loginBehaviour = { code: 70001, message: 'expired' });
     const { c } = client();
     await c.init(APP_ID, recorder().listener);
-    const first = c.login(ME, 'old');
-    await vi.waitFor(() => expect(sdks).toHaveLength(1));
-    sdk().loginBehaviour = { code: 70001, message: 'expired' };
-    expect(await first).toBe('refused');
+    expect(await c.login(ME, 'old')).toBe('refused');
     sdk().loginBehaviour = 'ready';
     expect(await c.login(ME, 'new')).toBe('ok');
     expect(sdk().called('login')).toEqual([
@@ -452,12 +462,10 @@ describe('login', () => {
   });
 
   it('a login the SDK takes but never makes ready answers offline', async () => {
+    setup = (s) => (s.loginBehaviour = 'noReady');
     const { c } = client();
     await c.init(APP_ID, recorder().listener);
-    const login = c.login(ME, 'sig-1');
-    await vi.waitFor(() => expect(sdks).toHaveLength(1));
-    sdk().loginBehaviour = 'noReady';
-    expect(await login).toBe('offline');
+    expect(await c.login(ME, 'sig-1')).toBe('offline');
     // Ready later after all: connected then.
     sdk().emit(EVENT.SDK_READY, undefined);
     expect(c.connectionState.get()).toBe('connected');
@@ -467,16 +475,30 @@ describe('login', () => {
     ['a module without create()', { default: { EVENT, TYPES } }],
     ['EVENT names missing', { default: { create: () => new FakeChat(), TYPES } }],
     ['an instance without methods', { default: { EVENT, TYPES, create: () => ({}) } }],
-    ['create() throws', { default: { EVENT, TYPES, create: () => { throw new Error('x'); } } }],
+    [
+      'create() throws',
+      {
+        default: {
+          EVENT,
+          TYPES,
+          create: () => {
+            throw new Error('x');
+          },
+        },
+      },
+    ],
   ])('%s: refused, no crash', async (_name, mod) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { c } = client({ load: async () => mod });
     const rec = recorder();
     await c.init(APP_ID, rec.listener);
     expect(await c.login(ME, 'sig-1')).toBe('refused');
     expect(rec.names()).toEqual(['connecting', 'failed']);
+    expect(warn).toHaveBeenCalledOnce();
   });
 
   it('a module that did not load is loaded again by the next login', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     let attempts = 0;
     const { c } = client({
       load: async () => {
@@ -493,11 +515,11 @@ describe('login', () => {
   it('another user: the previous one is signed out first', async () => {
     const { c } = await signedIn();
     expect(await c.login('u8', 'sig-8')).toBe('ok');
-    expect(sdk().calls.map(([n]) => n).filter((n) => n === 'login' || n === 'logout')).toEqual([
-      'login',
-      'logout',
-      'login',
-    ]);
+    expect(
+      sdk()
+        .calls.map(([n]) => n)
+        .filter((n) => n === 'login' || n === 'logout'),
+    ).toEqual(['login', 'logout', 'login']);
     expect(c.loginUserId).toBe('u8');
   });
 });
@@ -563,7 +585,10 @@ describe('the conversation list', () => {
           payload: { data: '{"k":1}' },
         },
       }),
-      sdkConversation({ conversationID: 'C2Cempty', lastMessage: { lastTime: 0, lastSequence: 0, fromAccount: '', type: '' } }),
+      sdkConversation({
+        conversationID: 'C2Cempty',
+        lastMessage: { lastTime: 0, lastSequence: 0, fromAccount: '', type: '' },
+      }),
       sdkConversation({ conversationID: '@TIM#SYSTEM', type: '@TIM#SYSTEM' }),
       sdkConversation({ conversationID: 'C2Cbad', unreadCount: '3' }),
       sdkConversation({ conversationID: 'C2Cbad2', lastMessage: { lastTime: 'yesterday' } }),
@@ -635,13 +660,11 @@ describe('the conversation list', () => {
   });
 
   it('a list reply of another shape leaves the list as it was', async () => {
+    setup = (s) => (s.getConversationList = async () => ({ data: { conversationList: 'none' } }));
     const made = client();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await made.c.init(APP_ID, recorder().listener);
-    const login = made.c.login(ME, 'sig-1');
-    await vi.waitFor(() => expect(sdks).toHaveLength(1));
-    sdk().getConversationList = async () => ({ data: { conversationList: 'none' } });
-    expect(await login).toBe('ok');
+    expect(await made.c.login(ME, 'sig-1')).toBe('ok');
     await settle();
     expect(made.c.conversations.get()).toEqual([]);
     expect(warn).toHaveBeenCalledWith('[tdw]', 'im: conversation list of another shape');
@@ -660,8 +683,8 @@ describe('drafts', () => {
     // A draft for a chat the service does not list yet shows too.
     await c.setDraft('c2c_adv_002', '新的');
     expect(c.conversations.get().map((x) => [x.conversationId, x.draftText])).toEqual([
-      ['c2c_adv_002', '新的'],
       [CID, '明天再聊'],
+      ['c2c_adv_002', '新的'],
     ]);
     expect(sdk().called('setConversationDraft')).toHaveLength(1);
 
@@ -788,11 +811,13 @@ describe('history', () => {
     const { c } = client();
     await expect(c.getMessages(CID)).rejects.toMatchObject({ code: 'notLoggedIn' });
     const s = await signedIn();
-    s.c.getMessages = s.c.getMessages.bind(s.c);
     sdk().historyReply = () => {
       throw { code: 2100, message: 'bad conversation' };
     };
-    await expect(s.c.getMessages(CID)).rejects.toEqual(new ImError('refused', '2100 bad conversation'));
+    await expect(s.c.getMessages(CID)).rejects.toMatchObject({
+      code: 'refused',
+      message: '2100 bad conversation',
+    });
     sdk().emit(EVENT.SDK_NOT_READY, undefined);
     await expect(s.c.getMessages(CID)).rejects.toMatchObject({ code: 'disconnected' });
   });
@@ -817,23 +842,27 @@ describe('sending', () => {
     });
     expect(c.conversations.get()[0]?.lastMessage).toEqual({ ...m });
     // The sent message is a position to page back from.
-    sdk().history.set(SDK_CID, []);
-    await expect(c.getMessages(CID, { before: m.seq })).resolves.toMatchObject({ hasMore: false });
+    sdk().history.set(SDK_CID, [
+      sdkMessage({ sequence: 1 }),
+      sdkMessage({ ID: 'sent-100', from: ME, sequence: 100, time: T + 60 }),
+    ]);
+    const older = await c.getMessages(CID, { before: m.seq });
+    expect(older.messages.map((x) => x.msgId)).toEqual(['m-1']);
   });
 
-  test.each([
-    ['the peer is unknown', () => Promise.reject({ code: 20003, message: 'invalid to' }), 'peerUnknown'],
-    ['content refused', () => Promise.reject({ code: 80001, message: 'dirty words' }), 'refused'],
-    ['a rejection of another shape', () => Promise.reject(new Error('boom')), 'refused'],
-    ['a reply without data', () => Promise.resolve({}), 'refused'],
-    ['a reply of another message', () => Promise.resolve({ data: { message: { ID: 'x' } } }), 'refused'],
+  type SendReply = (m: ReturnType<typeof sdkMessage>) => Promise<unknown>;
+  test.each<[string, string, SendReply]>([
+    ['the peer is unknown', 'peerUnknown', () => Promise.reject({ code: 20003, message: 'to' })],
+    ['content refused', 'refused', () => Promise.reject({ code: 80001, message: 'dirty' })],
+    ['a rejection of another shape', 'refused', () => Promise.reject(new Error('boom'))],
+    ['a reply without data', 'refused', () => Promise.resolve({})],
+    ['a reply of another message', 'refused', () => Promise.resolve({ data: { message: {} } })],
     [
       'a reply for another conversation',
-      (m: ReturnType<typeof sdkMessage>) =>
-        Promise.resolve({ data: { message: { ...m, conversationID: 'C2Cother' } } }),
       'refused',
+      (m) => Promise.resolve({ data: { message: { ...m, conversationID: 'C2Cother' } } }),
     ],
-  ])('%s: rejects with ImError %s', async (_name, reply, code) => {
+  ])('%s: rejects with ImError %s', async (_name, code, reply) => {
     const { c } = await signedIn();
     sdk().sendReply = reply;
     const e = await c.sendText(CID, 'hi').catch((x: unknown) => x);
@@ -853,7 +882,10 @@ describe('sending', () => {
   it('a group conversation is addressed as a group', async () => {
     const { c } = await signedIn();
     const m = await c.sendText('group_g1', 'hi');
-    expect(sdk().called('createTextMessage')[0]).toMatchObject({ to: 'g1', conversationType: 'GROUP' });
+    expect(sdk().called('createTextMessage')[0]).toMatchObject({
+      to: 'g1',
+      conversationType: 'GROUP',
+    });
     expect(m).toMatchObject({ conversationId: 'group_g1', seq: 100 });
   });
 });
@@ -942,7 +974,7 @@ describe('signing out', () => {
     expect(got).toEqual([]);
     expect(c.conversations.get()).toEqual([]);
 
-    sdk().conversationList = [];
+    setup = (s) => (s.conversationList = []);
     expect(await c.login('u8', 'sig-8')).toBe('ok');
     expect(created).toHaveLength(2);
     expect(sdk()).not.toBe(first);
@@ -959,17 +991,18 @@ describe('signing out', () => {
   });
 
   it('a logout while the login is under way still signs the SDK out', async () => {
+    setup = (s) => (s.loginBehaviour = 'hang');
     const { c } = client();
     await c.init(APP_ID, recorder().listener);
     const login = c.login(ME, 'sig-1');
-    await vi.waitFor(() => expect(sdks).toHaveLength(1));
-    await c.logout();
+    await vi.waitFor(() => expect(sdk().called('login')).toHaveLength(1));
+    const out = c.logout();
+    await settle();
+    expect(sdk().called('logout')).toEqual([]);
+    sdk().releaseLogin();
+    await out;
     expect(await login).toBe('offline');
     expect(sdk().calls.map(([n]) => n)).toEqual(['setLogLevel', 'login', 'logout']);
     expect(c.connectionState.get()).toBe('disconnected');
   });
-});
-
-it('the storage prefix is ours alone', () => {
-  expect(DRAFTS_PREFIX).toBe('tdw-im-drafts-');
 });

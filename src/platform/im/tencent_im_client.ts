@@ -116,7 +116,7 @@ const STATUS_BATCH = 100;
 
 // ---- shapes of the SDK's module, replies and events
 
-const create = z.custom<(options: { SDKAppID: number }) => unknown>((v) => typeof v === 'function');
+// Plain checks only: schema kinds not used elsewhere would land in the first screen's chunk.
 const str = z.string();
 const count = z.int().check(z.minimum(0));
 
@@ -161,8 +161,10 @@ const types = z.looseObject({
   USER_STATUS_UNLOGINED: z.number(),
 });
 
-const chatModule = z.looseObject({ create, EVENT: events, TYPES: types });
-type ChatModule = z.infer<typeof chatModule>;
+const chatModule = z.looseObject({ EVENT: events, TYPES: types });
+type ChatModule = z.infer<typeof chatModule> & {
+  create(options: { SDKAppID: number }): unknown;
+};
 type Types = z.infer<typeof types>;
 
 const sdkError = z.looseObject({ code: z.number(), message: z.optional(str) });
@@ -191,7 +193,7 @@ const netEvent = z.looseObject({ data: z.looseObject({ state: str }) });
 const errorEvent = z.looseObject({ data: z.looseObject({ code: z.optional(z.number()) }) });
 
 const sdkMessage = z.looseObject({
-  ID: str.check(z.minLength(1)),
+  ID: str,
   conversationID: str,
   from: str,
   nick: z.optional(str),
@@ -230,7 +232,7 @@ const tipPayload = z.looseObject({
   userIDList: z.optional(z.array(str)),
 });
 
-const storedDrafts = z.record(str, z.object({ text: str, time: count }));
+const storedDraft = z.object({ text: str, time: count });
 
 interface Draft {
   readonly text: string;
@@ -302,7 +304,9 @@ function pickModule(raw: unknown): ChatModule {
     typeof raw === 'object' && raw !== null ? [(raw as { default?: unknown }).default, raw] : [];
   for (const c of candidates) {
     const p = chatModule.safeParse(c);
-    if (p.success) return p.data;
+    const create = (c as { create?: unknown } | undefined)?.create;
+    if (p.success && typeof create === 'function')
+      return { ...p.data, create: (options) => create.call(c, options) as unknown };
   }
   throw new ImError('refused', 'messaging SDK of another shape');
 }
@@ -379,7 +383,7 @@ class Shapes {
   /** A message, or null when it is of another shape, deleted, or of a conversation not shown. */
   message(raw: unknown, me: string): (ImMessage & { readonly sdkId: string }) | null {
     const p = sdkMessage.safeParse(raw);
-    if (!p.success || p.data.isDeleted === true) return null;
+    if (!p.success || p.data.ID === '' || p.data.isDeleted === true) return null;
     const m = p.data;
     const conv = this.conversationId(m.conversationID);
     if (!conv) return null;
@@ -1108,8 +1112,14 @@ export class TencentImClient implements ImClient {
     try {
       const raw = this.storage?.getItem(this.draftKey(userId));
       if (!raw) return new Map();
-      const p = storedDrafts.safeParse(JSON.parse(raw));
-      return p.success ? new Map(Object.entries(p.data)) : new Map();
+      const json: unknown = JSON.parse(raw);
+      const drafts = new Map<string, Draft>();
+      if (typeof json !== 'object' || json === null) return drafts;
+      for (const [id, value] of Object.entries(json)) {
+        const p = storedDraft.safeParse(value);
+        if (p.success) drafts.set(id, p.data);
+      }
+      return drafts;
     } catch {
       return new Map();
     }

@@ -1,0 +1,168 @@
+// The earnings history: two tabs (commission, withdrawals), each its own paged list, and one
+// date filter for both.
+//
+// Each tab has one request in flight at a time: a pull-up while one runs asks nothing. A
+// reload (from page 1) always goes and supersedes what that tab still has in flight: every
+// request carries the tab's generation, and a reply of an older one changes nothing, so a
+// late page of the old range can neither append old entries nor overwrite the new total.
+import { ChangeNotifier } from '../../../common/change_notifier';
+import { MyStatus } from '../../../common/page_status';
+import { RefreshController } from '../../../common/paged_list';
+import type { Detail, Total } from '../../../model/amounts_detail_data_model';
+import { DetailModel } from '../model/detail_model';
+import {
+  earliestSelectable,
+  midnightSeconds,
+  showDateRangePicker,
+  type DateRange,
+  type DateRangePickerOptions,
+} from '../widget/date_range_picker';
+
+/** 1 the commission tab, 2 the withdrawal tab (the backend's "type"). */
+export type DetailType = 1 | 2;
+
+/** One tab's list state. */
+export class DetailTab {
+  /** The page number last asked for. */
+  pageNo = 1;
+  list: readonly Detail[] = [];
+  /** Before the first reply the header shows "￥" alone. */
+  total: Total = { totalNum: 0, totalAmounts: '' };
+  status: MyStatus = MyStatus.loading;
+  readonly refresher = new RefreshController();
+  /** Bumped by every request; only a reply to the latest one is applied. */
+  generation = 0;
+  inFlight = false;
+
+  constructor(readonly type: DetailType) {}
+}
+
+export interface DetailProviderOptions {
+  /** Opens the range picker; resolves undefined when cancelled. */
+  readonly pickRange?: (opts: DateRangePickerOptions) => Promise<DateRange | undefined>;
+  readonly now?: () => Date;
+}
+
+export class DetailProvider extends ChangeNotifier {
+  readonly commission = new DetailTab(1);
+  readonly withdrawal = new DetailTab(2);
+  /** The first and last chosen day (local midnights); undefined means unfiltered. */
+  dateRange: DateRange | undefined;
+  private readonly pickRange: NonNullable<DetailProviderOptions['pickRange']>;
+  private readonly now: () => Date;
+  private picking = false;
+
+  constructor({
+    pickRange = showDateRangePicker,
+    now = () => new Date(),
+  }: DetailProviderOptions = {}) {
+    super();
+    this.pickRange = pickRange;
+    this.now = now;
+    void this.loadData();
+    void this.loadData2();
+  }
+
+  get commissionPageNo(): number {
+    return this.commission.pageNo;
+  }
+  get commissionList(): readonly Detail[] {
+    return this.commission.list;
+  }
+  get commissionTotal(): Total {
+    return this.commission.total;
+  }
+  get commissionStatus(): MyStatus {
+    return this.commission.status;
+  }
+  get commissionRefresher(): RefreshController {
+    return this.commission.refresher;
+  }
+  get withdrawalPageNo(): number {
+    return this.withdrawal.pageNo;
+  }
+  get withdrawalList(): readonly Detail[] {
+    return this.withdrawal.list;
+  }
+  get withdrawalTotal(): Total {
+    return this.withdrawal.total;
+  }
+  get withdrawalStatus(): MyStatus {
+    return this.withdrawal.status;
+  }
+  get withdrawalRefresher(): RefreshController {
+    return this.withdrawal.refresher;
+  }
+
+  /** The commission tab: page 1 when `refresh`, else the next page. */
+  loadData(refresh = true): Promise<void> {
+    return this.load(this.commission, refresh);
+  }
+
+  /** The withdrawal tab: page 1 when `refresh`, else the next page. */
+  loadData2(refresh = true): Promise<void> {
+    return this.load(this.withdrawal, refresh);
+  }
+
+  /** Lets the user pick the filter (cancel clears it), then reloads both tabs at once. */
+  async selectTime(): Promise<void> {
+    if (this.picking) return;
+    this.picking = true;
+    const today = this.now();
+    let range: DateRange | undefined;
+    try {
+      range = await this.pickRange({ min: earliestSelectable(today), max: today });
+    } finally {
+      this.picking = false;
+    }
+    if (this.disposed) return;
+    this.dateRange = range;
+    void this.loadData();
+    void this.loadData2();
+  }
+
+  private async load(tab: DetailTab, refresh: boolean): Promise<void> {
+    if (!refresh && tab.inFlight) {
+      // One request per tab at a time: a page answered after a later one would be misplaced.
+      tab.refresher.loadComplete();
+      return;
+    }
+    const mine = ++tab.generation;
+    tab.inFlight = true;
+    tab.pageNo = refresh ? 1 : tab.pageNo + 1;
+    if (refresh && tab.status !== MyStatus.loading) {
+      tab.status = MyStatus.loading;
+      this.notifyListeners();
+    }
+    const range = this.dateRange;
+    let reply;
+    try {
+      reply = await this.guard(
+        DetailModel.order(
+          {
+            page: tab.pageNo,
+            type: tab.type,
+            startTime: range ? String(midnightSeconds(range[0])) : '',
+            endTime: range ? String(midnightSeconds(range[1])) : '',
+          },
+          this.signal,
+        ),
+      );
+    } catch {
+      reply = undefined;
+    }
+    // A newer request of this tab (a reload for another range) has taken over.
+    if (mine !== tab.generation) return;
+    tab.inFlight = false;
+    // Also ends a pull-up that a reload superseded.
+    tab.refresher.loadComplete();
+    if (reply) {
+      tab.total = reply.total;
+      tab.list = refresh ? reply.list : [...tab.list, ...reply.list];
+      tab.status = tab.list.length > 0 ? MyStatus.nomal : MyStatus.empty;
+    } else {
+      tab.status = MyStatus.error;
+    }
+    this.notifyListeners();
+  }
+}
