@@ -325,12 +325,27 @@ describe('from a video to the advisor', () => {
     await error.waitFor({ timeout: 10_000 });
     await error.getByRole('button', { name: '重試' }).waitFor();
     await checkScreen(page, 'road_18_video_error');
+    await page.$eval('.video-info-page video', (v) => {
+      v.addEventListener(
+        'loadstart',
+        () => (v.dataset.loads = String(Number(v.dataset.loads ?? 0) + 1)),
+      );
+      v.addEventListener(
+        'error',
+        () => (v.dataset.errors = String(Number(v.dataset.errors ?? 0) + 1)),
+      );
+    });
     await error.getByRole('button', { name: '重試' }).click();
+    // The retry loads the address again, and it fails again.
+    await page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('.video-info-page video');
+      return v?.dataset.loads === '1' && v.dataset.errors === '1';
+    });
     await page.getByRole('alert').filter({ hasText: '无法播放视频' }).waitFor({ timeout: 10_000 });
     // The rest of the page stays usable.
     await planButton(page).waitFor();
     await back(page).click();
-    await page.getByRole('searchbox', { name: '搜索内容' }).waitFor();
+    await waitForTop(page, 'searchContent');
     assert.deepEqual(errors, []);
   });
 });

@@ -58,11 +58,10 @@ async function wheel(page: Page, at: Locator, dy: number, steps = 1): Promise<vo
 
 /** Collapses the header with the wheel, as the lists only scroll once it has. */
 async function collapseHeader(page: Page): Promise<void> {
-  await wheel(page, list(page, '视频'), 120, 4);
-  await page.waitForFunction(() => {
-    const el = document.querySelector('.home-scroll');
-    return el !== null && el.scrollTop >= el.scrollHeight - el.clientHeight - 1;
-  });
+  const collapsed = () =>
+    home(page).evaluate((el) => el.scrollTop >= el.scrollHeight - el.clientHeight - 1);
+  for (let i = 0; i < 20 && !(await collapsed()); i++) await wheel(page, list(page, '视频'), 120);
+  assert.ok(await collapsed(), 'the header collapsed');
 }
 
 /** A finger drag from a point of the element, in small moves (dy > 0: content up). */

@@ -17,6 +17,9 @@ import { loadSigSecret } from './im/sig';
 import { loggerOptions, logRequests, smsLine } from './dev_log';
 import { messageAdminRoutes, messageRoutes } from './messages/routes';
 import { MessageService } from './messages/service';
+import { moneyAdminRoutes, moneyRoutes } from './money/routes';
+import { MoneyService } from './money/service';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './money/zone';
 import { paramError, refuse } from './envelope';
 import { listenOrigin, normalisePublicUrl, OriginList } from './origins';
 import { code200Hook, faultHook, FaultStore } from './faults';
@@ -74,6 +77,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Default true: a demo applicant with platforms and messages, made once per database. */
   demoSeed?: boolean;
+  /** Zone of the calendar days in earnings filters and reports; default Asia/Shanghai. */
+  timeZone?: string;
 }
 
 export interface BuiltServer {
@@ -99,6 +104,8 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
     throw new Error('adminToken must not be empty');
   }
   const adminToken = opts.adminToken ?? randomToken(24);
+  const timeZone = opts.timeZone ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone)) throw new Error(`unknown time zone: ${timeZone}`);
   const fixedPublicUrl =
     opts.publicUrl === undefined ? undefined : normalisePublicUrl(opts.publicUrl);
   const corsOrigins = opts.corsOrigins
@@ -140,6 +147,14 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
     }),
     schedule: new ScheduleService({ db, now, publicUrl }),
     messages: new MessageService(db, now),
+    money: new MoneyService({
+      db,
+      now,
+      timeZone,
+      wechatSimulation: opts.wechatSimulation ?? false,
+      publicUrl,
+      advisorName: (id) => ctx.im.store.advisor(id)?.name ?? null,
+    }),
     demo: null,
     publicUrl,
     consentTexts: new Map([
@@ -212,6 +227,7 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
       applyRoutes(api, ctx);
       scheduleRoutes(api, ctx);
       messageRoutes(api, ctx);
+      moneyRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
@@ -239,6 +255,9 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
     });
     await app.register(async (admin) => messageAdminRoutes(admin, ctx, adminToken), {
       prefix: '/admin/messages',
+    });
+    await app.register(async (admin) => moneyAdminRoutes(admin, ctx, adminToken), {
+      prefix: '/admin/money',
     });
   }
 

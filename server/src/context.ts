@@ -5,6 +5,7 @@ import type { Db } from './db';
 import type { FaultStore } from './faults';
 import type { ImService } from './im/service';
 import type { MessageService } from './messages/service';
+import type { MoneyService } from './money/service';
 import type { ReferralService } from './referral/service';
 import type { DemoApplicant } from './schedule/demo';
 import type { ScheduleService } from './schedule/service';
@@ -33,6 +34,8 @@ export interface AppContext {
   schedule: ScheduleService;
   /** System messages with each user's read flag; `reset()` removes them all. */
   messages: MessageService;
+  /** Commission, withdrawals and payout accounts: a ledger in integer cents. */
+  money: MoneyService;
   /** The demo applicant and their data; null when the server starts without it. */
   demo: DemoApplicant | null;
   /** Base of the addresses handed out (no trailing slash). */

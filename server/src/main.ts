@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { buildServer } from './app';
 import { banner } from './dev_log';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './money/zone';
 import { normalisePublicUrl, OriginList, OriginListError } from './origins';
 import { repoRoot } from './paths';
 
@@ -14,9 +15,15 @@ const wechatSimulation = process.env.TDW_WECHAT_SIM === '1';
 const staticDir = join(repoRoot, 'dist');
 const smsSecret = process.env.TDW_SMS_SECRET?.trim() || undefined;
 const smsSecretFile = join(repoRoot, 'var', 'sms_secret');
+const timeZone = process.env.TDW_TZ?.trim() || DEFAULT_TIME_ZONE;
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT 无效（invalid PORT）：${process.env.PORT}`);
+  process.exit(1);
+}
+
+if (!isTimeZone(timeZone)) {
+  console.error(`TDW_TZ 无效（invalid time zone, e.g. Asia/Shanghai）：${timeZone}`);
   process.exit(1);
 }
 
@@ -47,6 +54,7 @@ const server = await buildServer({
   smsSecret,
   smsSecretFile,
   wechatSimulation,
+  timeZone,
 });
 
 await server.app.listen({ port, host });
@@ -63,6 +71,7 @@ const lines = [
   `  CORS 允许的来源（CORS origins, TDW_CORS_ORIGINS）：${corsOrigins.origins.join(', ')}`,
   '  短信验证码打印在本日志中，见以 [SMS] 开头的行（SMS codes: lines beginning [SMS]）',
   `  短信验证码密钥（SMS secret）：${smsSecret ? '由 TDW_SMS_SECRET 设置（from TDW_SMS_SECRET）' : smsSecretFile}`,
+  `  收益统计时区（time zone of earnings days, TDW_TZ）：${timeZone}`,
   `  模拟微信（WeChat simulation, TDW_WECHAT_SIM=1）：${wechatSimulation ? '已开启 /sim/wechat（on）' : '关闭（off）'}`,
 ];
 if (!existsSync(join(staticDir, 'index.html'))) {

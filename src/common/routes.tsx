@@ -28,12 +28,12 @@ const WithdrawalPage = lazyPage(() => import('../page/mine/page/withdrawal_page'
 const BindInfoPage = lazyPage(() => import('../page/mine/page/bind_info_page'));
 const WithDrawMenuWidget = lazyPage(() => import('../page/mine/widget/with_draw_menu_widget'));
 const SetPage = lazyPage(() => import('../page/mine/page/set_page'));
-const HelpPage = lazyPage(() =>
-  import('../page/mine/page/set_page').then((m) => ({ default: m.HelpPage })),
-);
-const FeedbackPage = lazyPage(() =>
-  import('../page/mine/page/set_page').then((m) => ({ default: m.FeedbackPage })),
-);
+const HelpPage = lazyPage<object>(async () => ({
+  default: (await import('../page/mine/page/set_page')).HelpPage,
+}));
+const FeedbackPage = lazyPage<object>(async () => ({
+  default: (await import('../page/mine/page/set_page')).FeedbackPage,
+}));
 const TeamPage = lazyPage(() => import('../page/mine/page/team_page'));
 
 /** Fetches the main page's code (a failure is retried when the page is opened). */

@@ -1,6 +1,6 @@
 // The payee's details: checks for real names, identity-card numbers and Alipay accounts, and
 // the masking of account texts shown in lists.
-import { isPhone } from '../phone';
+import { PHONE_RE } from '../phone';
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const ID_CHECK = '10X98765432';
@@ -27,7 +27,7 @@ const EMAIL_RE = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-
 /** An Alipay account is a mobile number or an e-mail address. */
 export function normaliseAlipayAccount(text: string): string | null {
   const account = text.trim();
-  if (isPhone(account)) return account;
+  if (PHONE_RE.test(account)) return account;
   return account.length <= 100 && EMAIL_RE.test(account) ? account : null;
 }
 

@@ -65,7 +65,7 @@ function Profile({ p }: { p: MineIndexProvider }): ReactNode {
 
 function Earnings({ p }: { p: MineIndexProvider }): ReactNode {
   return (
-    <div className="mine-earnings">
+    <div className="mine-earnings" style={{ backgroundImage: 'url(images/mine_aside.png)' }}>
       <div className="mine-earnings-top">
         <span className="mine-earnings-title">我的收益</span>
         <button type="button" className="mine-invite" onClick={() => p.openShare()}>

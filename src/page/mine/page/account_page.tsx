@@ -60,11 +60,7 @@ function AccountContent({ data }: { data: AccountDataModel }): ReactNode {
           <Figure value={data.withdrawalMounts} label="累计到账" />
         </div>
       </section>
-      <Report
-        title="昨日日报"
-        users={data.yesterdayUserNum}
-        amounts={data.yesterdayMounts}
-      />
+      <Report title="昨日日报" users={data.yesterdayUserNum} amounts={data.yesterdayMounts} />
       <Report title="本月月报" users={data.monthUserNum} amounts={data.monthMounts} />
     </div>
   );

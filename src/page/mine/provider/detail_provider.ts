@@ -96,12 +96,12 @@ export class DetailProvider extends ChangeNotifier {
 
   /** The commission tab: page 1 when `refresh`, else the next page. */
   loadData(refresh = true): Promise<void> {
-    return this.load(this.commission, refresh);
+    return this.loadTab(this.commission, refresh);
   }
 
   /** The withdrawal tab: page 1 when `refresh`, else the next page. */
   loadData2(refresh = true): Promise<void> {
-    return this.load(this.withdrawal, refresh);
+    return this.loadTab(this.withdrawal, refresh);
   }
 
   /** Lets the user pick the filter (cancel clears it), then reloads both tabs at once. */
@@ -121,7 +121,7 @@ export class DetailProvider extends ChangeNotifier {
     void this.loadData2();
   }
 
-  private async load(tab: DetailTab, refresh: boolean): Promise<void> {
+  private async loadTab(tab: DetailTab, refresh: boolean): Promise<void> {
     if (!refresh && tab.inFlight) {
       // One request per tab at a time: a page answered after a later one would be misplaced.
       tab.refresher.loadComplete();

@@ -25,7 +25,7 @@ export class WithdrawalProvider extends ChangeNotifier {
   selectedPayWay: number = PayWay.none;
   /** A withdrawal is on its way: one tap, one request. */
   private submitting = false;
-  private loads = 0;
+  private accountLoads = 0;
 
   constructor() {
     super();
@@ -37,10 +37,10 @@ export class WithdrawalProvider extends ChangeNotifier {
    * view (also after a failure); a later reload keeps what is shown until its reply arrives.
    */
   loadData(): void {
-    const mine = ++this.loads;
+    const mine = ++this.accountLoads;
     this.guard(WithdrawalModel.retainUserInfo(this.signal)).then(
       (data) => {
-        if (mine !== this.loads) return;
+        if (mine !== this.accountLoads) return;
         this.data = data;
         this.status = MyStatus.nomal;
         this.notifyListeners();

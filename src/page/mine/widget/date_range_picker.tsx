@@ -126,14 +126,19 @@ export function DateRangePicker({
   const scroller = useRef<HTMLDivElement>(null);
   const root = useRef<HTMLDivElement>(null);
   // Opens at the latest month: the column is scrolled to its end.
-  const [view, setView] = useState({ top: Math.max(0, total - DEFAULT_VIEWPORT), height: 0 });
+  const [view, setView] = useState({
+    top: Math.max(0, total - DEFAULT_VIEWPORT),
+    height: DEFAULT_VIEWPORT,
+  });
   const [sel, setSel] = useState<Selection | undefined>(undefined);
   const frame = useRef<number | undefined>(undefined);
 
   useLayoutEffect(() => {
     const el = scroller.current!;
-    el.scrollTop = el.scrollHeight;
-    setView({ top: el.scrollTop, height: el.clientHeight });
+    const height = el.clientHeight || DEFAULT_VIEWPORT;
+    const top = Math.max(0, total - height);
+    el.scrollTop = top;
+    setView({ top, height });
     // When the picker first shows on screen, for measuring how fast it opens.
     const id = requestAnimationFrame(() =>
       setTimeout(() => {
@@ -144,7 +149,7 @@ export function DateRangePicker({
       cancelAnimationFrame(id);
       if (frame.current !== undefined) cancelAnimationFrame(frame.current);
     };
-  }, []);
+  }, [total]);
 
   const onScroll = useCallback((e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
@@ -155,9 +160,8 @@ export function DateRangePicker({
     });
   }, []);
 
-  const height = view.height || DEFAULT_VIEWPORT;
   const first = monthAt(months, Math.max(0, view.top - OVERSCAN));
-  const last = monthAt(months, view.top + height + OVERSCAN);
+  const last = monthAt(months, view.top + view.height + OVERSCAN);
   const visible = months.slice(first, last + 1);
 
   const end = sel?.end ?? sel?.start;
@@ -166,9 +170,19 @@ export function DateRangePicker({
   return (
     <div ref={root} className="drp" data-testid="date-range-picker">
       <div className="drp-header">
-        <button type="button" className="drp-close" aria-label="关闭" onClick={() => onDone(undefined)}>
+        <button
+          type="button"
+          className="drp-close"
+          aria-label="关闭"
+          onClick={() => onDone(undefined)}
+        >
           <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-            <path d="M6 6l12 12M18 6 6 18" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+            <path
+              d="M6 6l12 12M18 6 6 18"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinecap="round"
+            />
           </svg>
         </button>
         <h2 className="drp-title">日期选择</h2>

@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { AppSession } from '../../../common/app_session';
+import { MyNavigator, type Route } from '../../../common/my_navigator';
+import { Overlays } from '../../../common/overlays';
+import { Routes } from '../../../common/routes';
+import { deferred, settle, type Deferred } from '../../../test_support/deferred';
+import { ok, refuse, stubBackend, type Posted } from '../../../test_support/fetch_stub';
+import { openPreferences } from '../../../test_support/memory_preferences';
+import { videoJson } from '../../../test_support/teaching_fixtures';
+import { NOT_INSTALLED, WechatUtils } from '../../../utils/wechat_utils';
+import { NO_PLAN_TEXT, NO_PLAN_TITLE, OnlineCustomerProvider } from './online_customer_provider';
+
+const SERVICE = 'kvr/user_retain/ServicePerson';
+const VIDEOS = 'kvr/user_retain/getVideoList';
+
+const contact = (name: string, videoId: number) => ({
+  admin_name: name,
+  qrcode_image: `https://cdn.example.cn/qr/${videoId}.png`,
+  video_id: videoId,
+});
+const two = [contact('林晓雯', 31), contact('周敏', 32)];
+
+let p: OnlineCustomerProvider;
+let posted: Posted[];
+let contacts: unknown;
+let videos: unknown[];
+/** When set, ServicePerson waits for the test. */
+let gate: Deferred<void> | undefined;
+let jumpMini: MockInstance<typeof WechatUtils.jumpMini>;
+let pushed: string[];
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 6; i++) await settle();
+}
+
+const servicePosts = () => posted.filter((r) => r.path === SERVICE).length;
+const dialogs = () => MyNavigator.routes.filter((r) => r.kind === 'dialog');
+
+/** The provider after its first contacts and videos have arrived. */
+async function ready(random?: () => number): Promise<OnlineCustomerProvider> {
+  p = new OnlineCustomerProvider(random);
+  await flush();
+  return p;
+}
+
+/** A tap on "在线客服", left running while its dialog is open. */
+async function tap(): Promise<Promise<void>> {
+  const run = p.loadData({ push: true });
+  await flush();
+  return run;
+}
+
+beforeEach(async () => {
+  await openPreferences({ token: 'tk' });
+  Overlays.reset();
+  MyNavigator.reset();
+  MyNavigator.navKey.mounted = true;
+  AppSession.reset();
+  contacts = two;
+  videos = [videoJson(7), videoJson(8), videoJson(9)];
+  gate = undefined;
+  posted = stubBackend(async (path) => {
+    if (path === SERVICE) {
+      await gate?.promise;
+      return contacts instanceof Error ? refuse(contacts.message) : ok({ list: contacts });
+    }
+    if (path === VIDEOS) return ok({ list: videos });
+    return refuse('未知接口');
+  });
+  jumpMini = vi.spyOn(WechatUtils, 'jumpMini').mockResolvedValue();
+  pushed = [];
+  vi.spyOn(Routes, 'informationSubmit').mockImplementation((id): Route => ({
+    name: `form ${id}`,
+    build: () => null,
+  }));
+  const push = MyNavigator.navKey.push.bind(MyNavigator.navKey);
+  vi.spyOn(MyNavigator, 'push').mockImplementation(async (route) => {
+    pushed.push(route.name);
+    return push(route);
+  });
+});
+
+afterEach(() => {
+  p.dispose();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  AppSession.reset();
+});
+
+test('asks for the contacts and the first page of videos at once', async () => {
+  await ready();
+  expect(posted.map((r) => r.path).sort()).toEqual([VIDEOS, SERVICE].sort());
+  const service = posted.find((r) => r.path === SERVICE)!;
+  expect(Object.keys(service.body).sort()).toEqual(['app_bundle_label', 'token']);
+  expect(posted.find((r) => r.path === VIDEOS)!.body).toMatchObject({ page: 1, pageSize: '10' });
+  expect(p.contacts.map((c) => c.adminName)).toEqual(['林晓雯', '周敏']);
+  expect(p.videos.map((v) => v.id)).toEqual([7, 8, 9]);
+  // Fetching without a tap serves nobody.
+  expect(dialogs()).toEqual([]);
+  expect(jumpMini).not.toHaveBeenCalled();
+});
+
+describe('a tap fetches the contacts again and then', () => {
+  test.each([
+    // contacts, isXcx, the menu's choice, mini-program opened for
+    ['two, mini-program on: the menu; a choice opens its contact', two, 1, '周敏', 32],
+    ['two, mini-program off: the menu; a choice does nothing', two, 0, '周敏', undefined],
+    ['two: the close icon does nothing', two, 1, undefined, undefined],
+    ['one, mini-program off: straight to the mini-program', [contact('林晓雯', 31)], 0, null, 31],
+    ['one, mini-program on: straight to the mini-program', [contact('林晓雯', 31)], 1, null, 31],
+  ])('%s', async (_name, list, isXcx, choice, opened) => {
+    AppSession.isXcx = isXcx;
+    await ready();
+    contacts = list;
+    const run = await tap();
+    expect(servicePosts()).toBe(2);
+    if (choice !== null) {
+      expect(dialogs().map((d) => d.label)).toEqual(['专属客服']);
+      MyNavigator.pop(choice);
+    } else {
+      expect(dialogs()).toEqual([]);
+    }
+    await run;
+    expect(jumpMini.mock.calls).toEqual(opened === undefined ? [] : [[opened]]);
+  });
+
+  test.each([
+    ['an empty list', []],
+    ['a null list', null],
+  ])(
+    'no contact (%s): "未获取方案", whose "获取方案" opens the form of a random video',
+    async (_n, list) => {
+      await ready(() => 0.5);
+      contacts = list;
+      const run = await tap();
+      expect(dialogs().map((d) => d.label)).toEqual([NO_PLAN_TITLE]);
+      // The dialog's own button: closes with true, then runs its action.
+      MyNavigator.pop(true);
+      await run;
+      expect(jumpMini).not.toHaveBeenCalled();
+      expect(dialogs()).toEqual([]);
+      expect(pushed).toContain('form 8');
+    },
+  );
+
+  test('"取消" on "未获取方案" opens nothing', async () => {
+    await ready();
+    contacts = [];
+    const run = await tap();
+    MyNavigator.pop();
+    await run;
+    expect(pushed.filter((n) => n.startsWith('form'))).toEqual([]);
+  });
+
+  test.each([
+    [0, 7],
+    [0.34, 8],
+    [0.9999, 9],
+  ])('the pick is uniform over the page: random %d gives video %d', async (r, id) => {
+    await ready(() => r);
+    contacts = [];
+    const run = await tap();
+    MyNavigator.pop(true);
+    await run;
+    expect(pushed).toContain(`form ${id}`);
+  });
+
+  test('a failed contacts request does nothing, and the next tap works', async () => {
+    await ready();
+    contacts = new Error('服务繁忙');
+    await await tap();
+    expect(dialogs()).toEqual([]);
+    expect(jumpMini).not.toHaveBeenCalled();
+    contacts = [contact('林晓雯', 31)];
+    await await tap();
+    expect(jumpMini.mock.calls).toEqual([[31]]);
+  });
+
+  test('WeChat missing: nothing shown, nothing thrown', async () => {
+    jumpMini.mockRejectedValue(new Error(NOT_INSTALLED));
+    await ready();
+    contacts = [contact('林晓雯', 31)];
+    await expect(await tap()).resolves.toBeUndefined();
+    expect(Overlays.toastText).toBeUndefined();
+  });
+});
+
+describe('no contact and no video', () => {
+  test('a toast instead of the dialog; the videos are asked for again', async () => {
+    videos = [];
+    await ready();
+    contacts = [];
+    await await tap();
+    expect(dialogs()).toEqual([]);
+    expect(Overlays.toastText).toBe(NO_PLAN_TEXT);
+    expect(posted.filter((r) => r.path === VIDEOS)).toHaveLength(2);
+  });
+
+  test('once the videos arrive, the next tap offers the form', async () => {
+    videos = [];
+    await ready();
+    contacts = [];
+    videos = [videoJson(5)];
+    await await tap();
+    await flush();
+    const run = await tap();
+    expect(dialogs().map((d) => d.label)).toEqual([NO_PLAN_TITLE]);
+    MyNavigator.pop(true);
+    await run;
+    expect(pushed).toContain('form 5');
+  });
+});
+
+describe('repeated taps', () => {
+  test('while the contacts are on their way: one request, one dialog', async () => {
+    await ready();
+    gate = deferred();
+    const first = p.loadData({ push: true });
+    const second = p.loadData({ push: true });
+    await flush();
+    expect(servicePosts()).toBe(2);
+    gate.resolve();
+    await flush();
+    await second;
+    expect(dialogs()).toHaveLength(1);
+    MyNavigator.pop();
+    await first;
+  });
+
+  test('while a dialog is open: ignored; after it closes a tap serves again', async () => {
+    await ready();
+    const run = await tap();
+    await await tap();
+    expect(servicePosts()).toBe(2);
+    expect(dialogs()).toHaveLength(1);
+    MyNavigator.pop();
+    await run;
+    const again = await tap();
+    expect(servicePosts()).toBe(3);
+    expect(dialogs()).toHaveLength(1);
+    MyNavigator.pop();
+    await again;
+  });
+});
+
+test('after dispose a late reply opens nothing', async () => {
+  await ready();
+  gate = deferred();
+  void p.loadData({ push: true });
+  await flush();
+  p.dispose();
+  gate.resolve();
+  await flush();
+  expect(dialogs()).toEqual([]);
+});
