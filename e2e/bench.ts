@@ -36,7 +36,8 @@ async function coldStart(): Promise<Run> {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__lcpAt = e.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
-    const check = () => {
+    // Anonymous on purpose: tsx wraps named functions in a helper the page does not have.
+    new MutationObserver((_, observer) => {
       if (w.__loginAt !== undefined) return;
       for (const b of document.querySelectorAll('button')) {
         if (b.textContent === '登录' && b.getClientRects().length > 0) {
@@ -45,9 +46,7 @@ async function coldStart(): Promise<Run> {
           return;
         }
       }
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(document, { childList: true, subtree: true });
+    }).observe(document, { childList: true, subtree: true });
   });
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
@@ -78,8 +77,9 @@ async function coldStart(): Promise<Run> {
   await page.goto(backend.url, { waitUntil: 'commit' });
   await page.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'visible' });
   const loginMs = await page.evaluate(
-    () => (window as unknown as { __loginAt?: number }).__loginAt ?? performance.now(),
+    () => (window as unknown as { __loginAt?: number }).__loginAt ?? Number.NaN,
   );
+  if (Number.isNaN(loginMs)) throw new Error('the page did not record when "登录" appeared');
   countingJs = false;
   // The largest paint may still be the top picture on its way in.
   await page.waitForLoadState('load');

@@ -134,6 +134,13 @@ describe('from a video to the advisor', () => {
     await page.getByRole('button', { name: '退出全屏' }).click();
     await page.waitForFunction(() => document.fullscreenElement === null);
     await page.locator('.video-box-full').waitFor({ state: 'detached' });
+    // In full screen the system back leaves full screen, not the page.
+    await revealControls(page);
+    await page.getByRole('button', { name: '全屏', exact: true }).click();
+    await page.waitForFunction(() => document.fullscreenElement !== null);
+    await page.goBack();
+    await page.waitForFunction(() => document.fullscreenElement === null);
+    await page.locator('.video-box-full').waitFor({ state: 'detached' });
     assert.deepEqual(await stack(page), ['main', 'videoInfo']);
     const played = await currentTime(page);
     assert.ok(played > 0.5, `played ${played} s`);

@@ -43,11 +43,11 @@ async function ready(random?: () => number): Promise<OnlineCustomerProvider> {
   return p;
 }
 
-/** A tap on "在线客服", left running while its dialog is open. */
-async function tap(): Promise<Promise<void>> {
-  const run = p.loadData({ push: true });
+/** A tap on "在线客服"; `done` stays pending while its dialog is open. */
+async function tap(): Promise<{ done: Promise<void> }> {
+  const done = p.loadData({ push: true });
   await flush();
-  return run;
+  return { done };
 }
 
 beforeEach(async () => {
@@ -112,7 +112,7 @@ describe('a tap fetches the contacts again and then', () => {
     AppSession.isXcx = isXcx;
     await ready();
     contacts = list;
-    const run = await tap();
+    const { done: run } = await tap();
     expect(servicePosts()).toBe(2);
     if (choice !== null) {
       expect(dialogs().map((d) => d.label)).toEqual(['专属客服']);
@@ -132,7 +132,7 @@ describe('a tap fetches the contacts again and then', () => {
     async (_n, list) => {
       await ready(() => 0.5);
       contacts = list;
-      const run = await tap();
+      const { done: run } = await tap();
       expect(dialogs().map((d) => d.label)).toEqual([NO_PLAN_TITLE]);
       // The dialog's own button: closes with true, then runs its action.
       MyNavigator.pop(true);
@@ -146,7 +146,7 @@ describe('a tap fetches the contacts again and then', () => {
   test('"取消" on "未获取方案" opens nothing', async () => {
     await ready();
     contacts = [];
-    const run = await tap();
+    const { done: run } = await tap();
     MyNavigator.pop();
     await run;
     expect(pushed.filter((n) => n.startsWith('form'))).toEqual([]);
@@ -159,7 +159,7 @@ describe('a tap fetches the contacts again and then', () => {
   ])('the pick is uniform over the page: random %d gives video %d', async (r, id) => {
     await ready(() => r);
     contacts = [];
-    const run = await tap();
+    const { done: run } = await tap();
     MyNavigator.pop(true);
     await run;
     expect(pushed).toContain(`form ${id}`);
@@ -180,7 +180,7 @@ describe('a tap fetches the contacts again and then', () => {
     jumpMini.mockRejectedValue(new Error(NOT_INSTALLED));
     await ready();
     contacts = [contact('林晓雯', 31)];
-    await expect(await tap()).resolves.toBeUndefined();
+    await expect((await tap()).done).resolves.toBeUndefined();
     expect(Overlays.toastText).toBeUndefined();
   });
 });
@@ -203,7 +203,7 @@ describe('no contact and no video', () => {
     videos = [videoJson(5)];
     await await tap();
     await flush();
-    const run = await tap();
+    const { done: run } = await tap();
     expect(dialogs().map((d) => d.label)).toEqual([NO_PLAN_TITLE]);
     MyNavigator.pop(true);
     await run;
@@ -229,13 +229,13 @@ describe('repeated taps', () => {
 
   test('while a dialog is open: ignored; after it closes a tap serves again', async () => {
     await ready();
-    const run = await tap();
+    const { done: run } = await tap();
     await await tap();
     expect(servicePosts()).toBe(2);
     expect(dialogs()).toHaveLength(1);
     MyNavigator.pop();
     await run;
-    const again = await tap();
+    const { done: again } = await tap();
     expect(servicePosts()).toBe(3);
     expect(dialogs()).toHaveLength(1);
     MyNavigator.pop();

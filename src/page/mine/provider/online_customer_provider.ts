@@ -72,7 +72,7 @@ export class OnlineCustomerProvider extends ChangeNotifier {
     const contacts = this.contacts;
     const only = contacts.length === 1 ? contacts[0] : undefined;
     if (contacts.length > 1) await this.showMenu();
-    else if (only) this.jumpMini(only.videoId);
+    else if (only) await this.jumpMini(only.videoId);
     else await this.showPushApply();
   }
 
@@ -86,7 +86,7 @@ export class OnlineCustomerProvider extends ChangeNotifier {
     );
     if (this.disposed || chosen === undefined || AppSession.isXcx !== 1) return;
     const contact = contacts.find((c) => c.adminName === chosen);
-    if (contact) this.jumpMini(contact.videoId);
+    if (contact) await this.jumpMini(contact.videoId);
   }
 
   /** No contact: the user has no plan yet and is offered the form of a random first-page video. */
@@ -100,21 +100,23 @@ export class OnlineCustomerProvider extends ChangeNotifier {
     }
     const index = Math.min(videos.length - 1, Math.floor(this.random() * videos.length));
     const video = videos[index]!;
-    await DialogUtils.show<boolean>(
+    // "获取方案" closes the dialog with true; the form opens after it.
+    const confirmed = await DialogUtils.show<boolean>(
       'noPlan',
-      DialogUtils.alertDialog(
-        NO_PLAN_TEXT,
-        () => void MyNavigator.push(Routes.informationSubmit(video.id)),
-        NO_PLAN_TITLE,
-        { btnName: NO_PLAN_BUTTON },
-      ),
+      DialogUtils.alertDialog(NO_PLAN_TEXT, undefined, NO_PLAN_TITLE, { btnName: NO_PLAN_BUTTON }),
       NO_PLAN_TITLE,
     );
+    if (confirmed === true && !this.disposed) {
+      void MyNavigator.push(Routes.informationSubmit(video.id));
+    }
   }
 
-  private jumpMini(videoId: number): void {
-    WechatUtils.jumpMini(videoId).catch((e: unknown) =>
-      Log.d('mini-program not opened', e instanceof Error ? e.message : 'unknown'),
-    );
+  /** Settles once WeChat has been asked (or is missing); taps wait for that. */
+  private async jumpMini(videoId: number): Promise<void> {
+    try {
+      await WechatUtils.jumpMini(videoId);
+    } catch (e) {
+      Log.d('mini-program not opened', e instanceof Error ? e.message : 'unknown');
+    }
   }
 }

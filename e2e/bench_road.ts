@@ -1,0 +1,236 @@
+// The road's figures, in Chromium with 4x CPU throttling and a cold cache, from the tap:
+// - a signed-in visitor taps the first video of the home: until the player shows its first
+//   frame (or its error view);
+// - an applicant whose advisor conversation holds 500 messages taps it in the message tab:
+//   until the newest message is on screen.
+import type { Browser, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  phoneContext,
+  seedPreferences,
+  startBackend,
+  type Backend,
+  type SignedIn,
+} from './harness';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+export const BUDGET_VIDEO_MS = 1500;
+export const BUDGET_CHAT_MS = 1500;
+const CHAT_MESSAGES = 500;
+const lastText = `第 ${CHAT_MESSAGES} 条：请把最近一期的账单截图发给我。`;
+
+interface Stored {
+  readonly [key: string]: string;
+}
+
+function signedIn(user: SignedIn, extra: Stored = {}): Stored {
+  return {
+    isAgree: 'true',
+    token: user.token,
+    phone: user.phone,
+    isInvitation: 'true',
+    ...extra,
+  };
+}
+
+async function throttledPage(browser: Browser, stored: Stored): Promise<Page> {
+  const ctx = await phoneContext(browser);
+  await seedPreferences(ctx, stored);
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+// The moments are taken inside the page: a round trip to the driver would add to them.
+// No named functions inside: the TypeScript loader would wrap them in a helper that the page
+// does not have.
+function markTaps(page: Page, selector: string): Promise<void> {
+  return page.addInitScript((sel: string) => {
+    const w = window as unknown as { __tapAt?: number };
+    document.addEventListener(
+      'click',
+      (e) => {
+        if (w.__tapAt === undefined && (e.target as Element | null)?.closest(sel))
+          w.__tapAt = performance.now();
+      },
+      true,
+    );
+  }, selector);
+}
+
+async function settled(page: Page): Promise<void> {
+  // What the start left running (pictures, the relay login) must not fall into the figure.
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(1500);
+}
+
+export interface VideoRun {
+  readonly ms: number;
+  readonly ended: 'frame' | 'error';
+}
+
+async function openVideo(browser: Browser, backend: Backend, user: SignedIn): Promise<VideoRun> {
+  const page = await throttledPage(browser, signedIn(user));
+  await markTaps(page, '.home-item');
+  await page.addInitScript(() => {
+    const w = window as unknown as { __tapAt?: number; __endAt?: number; __ended?: string };
+    const end = (how: string) => {
+      if (w.__endAt !== undefined || w.__tapAt === undefined) return;
+      w.__endAt = performance.now();
+      w.__ended = how;
+    };
+    const watched = new WeakSet<HTMLVideoElement>();
+    new MutationObserver(() => {
+      if (document.querySelector('.raviz-error')) end('error');
+      for (const v of document.querySelectorAll('video')) {
+        if (watched.has(v)) continue;
+        watched.add(v);
+        if ('requestVideoFrameCallback' in v) v.requestVideoFrameCallback(() => end('frame'));
+        else v.addEventListener('loadeddata', () => end('frame'), { once: true });
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(backend.url);
+  const first = page.getByRole('region', { name: '视频', exact: true }).locator('.home-item');
+  await first.first().waitFor({ timeout: 30_000 });
+  await settled(page);
+  await first.first().click();
+  await page.waitForFunction(
+    () => (window as unknown as { __endAt?: number }).__endAt !== undefined,
+    undefined,
+    { timeout: 30_000 },
+  );
+  const run = await page.evaluate(() => {
+    const w = window as unknown as { __tapAt: number; __endAt: number; __ended: string };
+    return { ms: w.__endAt - w.__tapAt, ended: w.__ended as 'frame' | 'error' };
+  });
+  await page.context().close();
+  return run;
+}
+
+/** An applicant with an advisor, the greeting, and `count` messages of the advisor's after it. */
+async function applicantWithMessages(backend: Backend, count: number) {
+  const user = await backend.signIn('13100131100');
+  const applied = await backend.api('kvr/apply/createApply', {
+    token: user.token,
+    province: '重庆',
+    city: '重庆',
+    service_id: '',
+    age_range: '28',
+    video_id: 1,
+    debt_range: '网贷',
+    money_range: '1万以下',
+    overdue_duration: '',
+    username: '',
+    other_touch: '',
+    mobile_time: '',
+    admin_last_id: 1,
+    service_id_last: 0,
+  });
+  const assignment = applied.data as { service_tencent_id: string };
+  if (applied.code !== 1 || !assignment.service_tencent_id)
+    throw new Error(`application refused: ${applied.msg}`);
+  await backend.api('kvr/im_chat/enterChat', {
+    token: user.token,
+    service_id: assignment.service_tencent_id,
+  });
+  for (let i = 1; i <= count; i++) {
+    await backend.admin('POST', 'im/messages', {
+      advisorId: assignment.service_tencent_id,
+      phone: user.phone,
+      text: i === count ? lastText : `第 ${i} 条：我们先核对一下您每个平台的欠款和逾期时间。`,
+    });
+  }
+  return { user, apply: JSON.stringify(assignment) };
+}
+
+async function openChat(
+  browser: Browser,
+  backend: Backend,
+  user: SignedIn,
+  apply: string,
+): Promise<number> {
+  const page = await throttledPage(browser, signedIn(user, { apply }));
+  await markTaps(page, '.conversation-item');
+  await page.addInitScript((text: string) => {
+    const w = window as unknown as { __tapAt?: number; __endAt?: number };
+    // Scrolling moves the message without changing the document: looked at every frame.
+    const look = () => {
+      if (w.__endAt !== undefined) return;
+      if (w.__tapAt !== undefined) {
+        for (const b of document.querySelectorAll('.tencent-chat-page .chat-bubble')) {
+          if (b.textContent !== text) continue;
+          const r = b.getBoundingClientRect();
+          if (r.height > 0 && r.top >= 0 && r.bottom <= innerHeight) {
+            w.__endAt = performance.now();
+            return;
+          }
+        }
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, lastText);
+  await page.goto(backend.url);
+  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '消息' }).click();
+  const row = page.locator('.conversation-item').first();
+  await row.waitFor({ timeout: 30_000 });
+  await settled(page);
+  await row.click();
+  await page.waitForFunction(
+    () => (window as unknown as { __endAt?: number }).__endAt !== undefined,
+    undefined,
+    { timeout: 30_000 },
+  );
+  const ms = await page.evaluate(() => {
+    const w = window as unknown as { __tapAt: number; __endAt: number };
+    return w.__endAt - w.__tapAt;
+  });
+  await page.context().close();
+  return ms;
+}
+
+const median = (xs: readonly number[]) =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+const verdict = (over: boolean) => (over ? 'OVER BUDGET' : 'ok');
+
+/** Measures and prints the road's figures; false when one is over its budget. */
+export async function benchRoad(): Promise<boolean> {
+  const browser = await launchBrowser();
+  const backend = await startBackend();
+  try {
+    const visitor = await backend.signIn('13100131101');
+    const videoRuns: VideoRun[] = [];
+    for (let i = 0; i < RUNS; i++) videoRuns.push(await openVideo(browser, backend, visitor));
+    const { user, apply } = await applicantWithMessages(backend, CHAT_MESSAGES);
+    const chatRuns: number[] = [];
+    for (let i = 0; i < RUNS; i++) chatRuns.push(await openChat(browser, backend, user, apply));
+
+    const videoMs = median(videoRuns.map((r) => r.ms));
+    const chatMs = median(chatRuns);
+    const errorViews = videoRuns.filter((r) => r.ended === 'error').length;
+    console.log(`\nthe road to an advisor, runs: ${RUNS}, CPU throttling ${CPU_SLOWDOWN}x`);
+    console.log(
+      `tap on a video until its first frame (median): ${Math.round(videoMs)} ms (budget ${BUDGET_VIDEO_MS} ms) ${verdict(videoMs > BUDGET_VIDEO_MS)}`,
+    );
+    console.log(
+      `  all runs (ms): ${videoRuns.map((r) => Math.round(r.ms)).join(', ')}${errorViews > 0 ? `; ${errorViews} ended on the error view` : ''}`,
+    );
+    console.log(
+      `tap on a chat of ${CHAT_MESSAGES} messages until the newest is visible (median): ${Math.round(chatMs)} ms (budget ${BUDGET_CHAT_MS} ms) ${verdict(chatMs > BUDGET_CHAT_MS)}`,
+    );
+    console.log(`  all runs (ms): ${chatRuns.map((ms) => Math.round(ms)).join(', ')}`);
+    return videoMs <= BUDGET_VIDEO_MS && chatMs <= BUDGET_CHAT_MS;
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+}
+
+// Run alone: node --import tsx e2e/bench_road.ts
+if (import.meta.url === `file://${process.argv[1]}`) {
+  if (!(await benchRoad())) process.exitCode = 1;
+}
