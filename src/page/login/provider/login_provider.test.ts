@@ -34,7 +34,6 @@ function fill({ phone = '13912345678', code = '123456', read = true } = {}): voi
   if (read !== p.isRead) p.changeRead();
 }
 
-
 beforeEach(async () => {
   useAppFakeTimers();
   await openPreferences();
