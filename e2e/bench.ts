@@ -3,6 +3,7 @@
 // navigation until "登录" is visible, each against its budget (exit code 1 when over).
 // Also shown, without a budget: the largest paint and the largest picture of the first screen.
 import { gzipSync } from 'node:zlib';
+import { benchRoad } from './bench_road';
 import { benchVisitor } from './bench_visitor';
 import { launchBrowser, phoneContext, seedPreferences, startBackend } from './harness';
 
@@ -114,3 +115,5 @@ console.log(
 if (jsKb > BUDGET_JS_KB || loginMs > BUDGET_LOGIN_MS) process.exitCode = 1;
 // The signed-in visitor's start and its long list.
 if (!(await benchVisitor())) process.exitCode = 1;
+// A video detail to its first frame, and a long advisor chat.
+if (!(await benchRoad())) process.exitCode = 1;

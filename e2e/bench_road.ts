@@ -45,10 +45,10 @@ async function throttledPage(browser: Browser, stored: Stored): Promise<Page> {
 }
 
 // The moments are taken inside the page: a round trip to the driver would add to them.
-// No named functions inside: the TypeScript loader would wrap them in a helper that the page
-// does not have.
-function markTaps(page: Page, selector: string): Promise<void> {
-  return page.addInitScript((sel: string) => {
+// No named functions inside (nor functions held in named constants): the TypeScript loader
+// would wrap them in a helper that the page does not have.
+async function markTaps(page: Page, selector: string): Promise<void> {
+  await page.addInitScript((sel: string) => {
     const w = window as unknown as { __tapAt?: number };
     document.addEventListener(
       'click',
@@ -77,19 +77,22 @@ async function openVideo(browser: Browser, backend: Backend, user: SignedIn): Pr
   await markTaps(page, '.home-item');
   await page.addInitScript(() => {
     const w = window as unknown as { __tapAt?: number; __endAt?: number; __ended?: string };
-    const end = (how: string) => {
-      if (w.__endAt !== undefined || w.__tapAt === undefined) return;
-      w.__endAt = performance.now();
-      w.__ended = how;
-    };
     const watched = new WeakSet<HTMLVideoElement>();
     new MutationObserver(() => {
-      if (document.querySelector('.raviz-error')) end('error');
+      if (w.__endAt !== undefined || w.__tapAt === undefined) return;
+      if (document.querySelector('.raviz-error')) {
+        w.__endAt = performance.now();
+        w.__ended = 'error';
+        return;
+      }
       for (const v of document.querySelectorAll('video')) {
         if (watched.has(v)) continue;
         watched.add(v);
-        if ('requestVideoFrameCallback' in v) v.requestVideoFrameCallback(() => end('frame'));
-        else v.addEventListener('loadeddata', () => end('frame'), { once: true });
+        v.requestVideoFrameCallback(() => {
+          if (w.__endAt !== undefined) return;
+          w.__endAt = performance.now();
+          w.__ended = 'frame';
+        });
       }
     }).observe(document, { childList: true, subtree: true });
   });
@@ -156,9 +159,9 @@ async function openChat(
   const page = await throttledPage(browser, signedIn(user, { apply }));
   await markTaps(page, '.conversation-item');
   await page.addInitScript((text: string) => {
-    const w = window as unknown as { __tapAt?: number; __endAt?: number };
+    const w = window as unknown as { __tapAt?: number; __endAt?: number; __look?: () => void };
     // Scrolling moves the message without changing the document: looked at every frame.
-    const look = () => {
+    w.__look = () => {
       if (w.__endAt !== undefined) return;
       if (w.__tapAt !== undefined) {
         for (const b of document.querySelectorAll('.tencent-chat-page .chat-bubble')) {
@@ -170,9 +173,9 @@ async function openChat(
           }
         }
       }
-      requestAnimationFrame(look);
+      if (w.__look) requestAnimationFrame(w.__look);
     };
-    requestAnimationFrame(look);
+    requestAnimationFrame(w.__look);
   }, lastText);
   await page.goto(backend.url);
   await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '消息' }).click();

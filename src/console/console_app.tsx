@@ -4,6 +4,7 @@ import { ApplicationsView } from './applications_view';
 import { ChatView } from './chat_view';
 import { FaultsView } from './faults_view';
 import { MessagesView } from './messages_view';
+import { MoneyView } from './money_view';
 import { ProgressView } from './progress_view';
 import { SwitchesView } from './switches_view';
 import { TokenForm } from './token_form';
@@ -17,6 +18,7 @@ const VIEWS = [
   { id: 'applications', label: '申请', View: ApplicationsView },
   { id: 'schedule', label: '进度', View: ProgressView },
   { id: 'messages', label: '系统消息', View: MessagesView },
+  { id: 'money', label: '佣金与提现', View: MoneyView },
   { id: 'chat', label: '顾问聊天', View: ChatView },
   { id: 'switches', label: '启动开关', View: SwitchesView },
   { id: 'faults', label: '故障注入', View: FaultsView },

@@ -3,7 +3,12 @@ import fc from 'fast-check';
 import { ParseError } from './record';
 import { RetainUserInfoDataModel } from './retain_user_info_data_model';
 
-const wechat = { nickname: '潮汐用户', user_phone: '13912345678', real_name: '张三', id_card: '11010519491231002X' };
+const wechat = {
+  nickname: '潮汐用户',
+  user_phone: '13912345678',
+  real_name: '张三',
+  id_card: '11010519491231002X',
+};
 const ali = { ...wechat, nickname: '13912345678', alipay_account: '13912345678' };
 const full = {
   nickName: '小明',

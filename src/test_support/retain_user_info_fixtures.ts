@@ -17,9 +17,7 @@ export const boundAli = {
   alipay_account: '13912345678',
 };
 
-export function retainUserInfoJson(
-  over: Record<string, unknown> = {},
-): Record<string, unknown> {
+export function retainUserInfoJson(over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     nickName: '',
     image: '',

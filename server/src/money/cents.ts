@@ -6,7 +6,8 @@ const YUAN_TEXT = /^(\d+)(?:\.(\d{0,2}))?$/;
 // More whole digits than this is beyond any limit used here.
 const MAX_WHOLE_DIGITS = 9;
 
-export type YuanParse = { ok: true; cents: number } | { ok: false; reason: 'malformed' | 'low' | 'high' };
+export type YuanParse =
+  { ok: true; cents: number } | { ok: false; reason: 'malformed' | 'low' | 'high' };
 
 /** Reads a yuan text into cents and checks it against `[min, max]` (cents, inclusive). */
 export function parseYuan(text: string, min: number, max: number): YuanParse {

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { maskAccount, normaliseAlipayAccount, normaliseIdCard, normaliseRealName } from './identity';
+import {
+  maskAccount,
+  normaliseAlipayAccount,
+  normaliseIdCard,
+  normaliseRealName,
+} from './identity';
 
 describe('normaliseIdCard', () => {
   it.each([

@@ -75,8 +75,7 @@ describe('the mine tab', () => {
     await start();
     const token = await s.signIn(A);
     const overview = async () =>
-      ((await s.api('kvr/user_retain/AccountOverview', { token })).data as { list: unknown })
-        .list;
+      ((await s.api('kvr/user_retain/AccountOverview', { token })).data as { list: unknown }).list;
     expect(await overview()).toEqual({
       can_withdrawal: '0.00',
       all_mounts: '0.00',
@@ -188,9 +187,11 @@ describe('the history', () => {
     await bindAlipay(s, token, { alipay_account: '13600136000' });
     expect((await withdraw(s, token, '20')).code).toBe(1);
     expect((await withdraw(s, token, '30.5')).code).toBe(1);
-    const [, newer] = ((await s.admin('GET', '/admin/money/withdrawals')).json() as {
-      withdrawals: { id: number }[];
-    }).withdrawals;
+    const [, newer] = (
+      (await s.admin('GET', '/admin/money/withdrawals')).json() as {
+        withdrawals: { id: number }[];
+      }
+    ).withdrawals;
     await s.admin('POST', `/admin/money/withdrawals/${newer?.id}/reject`, { reason: '账户异常' });
     const res = await detail(token, { type: 2 });
     expect(res.data).toEqual({
@@ -304,7 +305,11 @@ describe('payout accounts', () => {
   });
 
   it.each([
-    ['every field empty', { phone: '', name: '', id_card: '', alipay_account: '' }, '请填写联系电话'],
+    [
+      'every field empty',
+      { phone: '', name: '', id_card: '', alipay_account: '' },
+      '请填写联系电话',
+    ],
     ['name and more empty', { name: ' ', id_card: '', alipay_account: '' }, '请填写真实姓名'],
     ['ID and account empty', { id_card: '', alipay_account: '' }, '请填写身份证号'],
     ['the account empty', { alipay_account: '' }, '请填写支付宝账号'],
@@ -313,7 +318,11 @@ describe('payout accounts', () => {
     ['a name over 30 characters', { name: '王'.repeat(31) }, '真实姓名格式不正确'],
     ['an ID with a wrong check digit', { id_card: '110105194912310021' }, '身份证号格式不正确'],
     ['an ID of 15 digits', { id_card: '110105491231002' }, '身份证号格式不正确'],
-    ['an account that is neither', { alipay_account: 'abc' }, '支付宝账号格式不正确，请填写手机号或邮箱'],
+    [
+      'an account that is neither',
+      { alipay_account: 'abc' },
+      '支付宝账号格式不正确，请填写手机号或邮箱',
+    ],
     ['pay_way 3', { pay_way: 3 }, '请选择绑定方式'],
   ])('refuses a binding with %s', async (_n, over, msg) => {
     await start();

@@ -120,9 +120,8 @@ export class MoneyStore {
 
   userIdByPhone(phone: string): number | null {
     return (
-      this.db
-        .prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?')
-        .get(phone)?.id ?? null
+      this.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(phone)
+        ?.id ?? null
     );
   }
 
@@ -274,13 +273,13 @@ export class MoneyStore {
     );
   }
 
-  /** The same amount to the same channel asked for at `since` or later. */
+  /** The same amount to the same channel asked for after `since`. */
   recentSame(userId: number, cents: number, payWay: number, since: number): boolean {
     return (
       this.db
         .prepare<[number, number, number, number], { one: number }>(
           `SELECT 1 AS one FROM money_withdrawals
-            WHERE user_id = ? AND amount_cents = ? AND pay_way = ? AND created_at >= ? LIMIT 1`,
+            WHERE user_id = ? AND amount_cents = ? AND pay_way = ? AND created_at > ? LIMIT 1`,
         )
         .get(userId, cents, payWay, since) !== undefined
     );

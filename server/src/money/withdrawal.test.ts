@@ -251,9 +251,7 @@ describe('the operator deciding', () => {
     ['approve', 'reject'],
   ])('decides once: %s then %s is a conflict', async (first, second) => {
     const { token, id } = await pendingOne('30');
-    expect((await s.admin('POST', `/admin/money/withdrawals/${id}/${first}`)).statusCode).toBe(
-      200,
-    );
+    expect((await s.admin('POST', `/admin/money/withdrawals/${id}/${first}`)).statusCode).toBe(200);
     const again = await s.admin('POST', `/admin/money/withdrawals/${id}/${second}`);
     expect(again.statusCode).toBe(409);
     expect(await balanceOf(s, token)).toBe(first === 'reject' ? '100.00' : '70.00');
@@ -282,9 +280,9 @@ describe('the operator API', () => {
       ...over,
     });
     expect(res.statusCode, res.body).toBe(status);
-    expect(((await s.admin('GET', `/admin/money/ledger?phone=${A}`)).json() as Ledger).balance).toBe(
-      '0.00',
-    );
+    expect(
+      ((await s.admin('GET', `/admin/money/ledger?phone=${A}`)).json() as Ledger).balance,
+    ).toBe('0.00');
   });
 
   it.each([

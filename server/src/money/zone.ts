@@ -76,9 +76,7 @@ function instant(w: Wall, zone: string): number {
   // At most one change of offset lies within a day either side.
   const before = offsetAt(target - DAY_MS, zone);
   const after = offsetAt(target + DAY_MS, zone);
-  const fits = [target - before, target - after].filter(
-    (t) => wallAsUtc(wall(t, zone)) === target,
-  );
+  const fits = [target - before, target - after].filter((t) => wallAsUtc(wall(t, zone)) === target);
   return fits.length > 0 ? Math.min(...fits) : target - before;
 }
 

@@ -16,7 +16,7 @@ export default function MineIndexPage(): ReactNode {
         enablePullUp={false}
         onLoading={noMore}
         onRefresh={() => void p.accountInfo()}
-        label="我的"
+        label="个人中心"
       >
         <div className="mine-index-content">
           <img className="mine-index-top" src="images/mine_top.png" alt="" />

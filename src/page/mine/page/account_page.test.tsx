@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { MyNavigator, NavigatorHost } from '../../../common/my_navigator';
 import { Overlays } from '../../../common/overlays';

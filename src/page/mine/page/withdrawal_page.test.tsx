@@ -161,10 +161,13 @@ describe('WithdrawalPage', () => {
   test('its toasts replace the text of the one on screen, in the order of the checks', async () => {
     await open();
     tap('确定');
-    const shown = screen.getByText('请输入提现金额');
+    const toast = () => within(screen.getByRole('status')).getByText(/./);
+    const shown = toast();
+    expect(shown.textContent).toBe('请输入提现金额');
     fireEvent.change(amountField(), { target: { value: '20' } });
     tap('确定');
-    expect(screen.getByText('请选择提现方式')).toBe(shown);
+    expect(toast()).toBe(shown);
+    expect(shown.textContent).toBe('请选择提现方式');
   });
 
   test('the close button keeps the channel and still reloads', async () => {

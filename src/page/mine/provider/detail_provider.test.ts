@@ -1,11 +1,11 @@
 process.env.TZ = 'Asia/Shanghai';
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, expect, test, vi, type Mock } from 'vitest';
 import { Overlays } from '../../../common/overlays';
 import { MyStatus } from '../../../common/page_status';
 import { deferred, settle, type Deferred } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend, type Posted } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';
-import type { DateRange } from '../widget/date_range_picker';
+import type { DateRange, DateRangePickerOptions } from '../widget/date_range_picker';
 import { DetailProvider, type DetailTab } from './detail_provider';
 
 const PATH = 'kvr/user_retain/AccountAmountsDetail';
@@ -28,7 +28,7 @@ let posted: Posted[];
 let replies: { body: Record<string, unknown>; reply: Deferred<unknown> }[];
 let p: DetailProvider;
 let pick: Deferred<DateRange | undefined>;
-let pickRange: ReturnType<typeof vi.fn>;
+let pickRange: Mock<(opts: DateRangePickerOptions) => Promise<DateRange | undefined>>;
 
 /** Every request waits until the test answers it. */
 function heldBackend(): void {
@@ -63,7 +63,7 @@ const names = (tab: DetailTab) => tab.list.map((d) => d.titel.name);
 
 function make(): DetailProvider {
   pick = deferred<DateRange | undefined>();
-  pickRange = vi.fn(() => pick.promise);
+  pickRange = vi.fn((_opts: DateRangePickerOptions) => pick.promise);
   return new DetailProvider({ pickRange, now: () => new Date(2024, 2, 20, 15, 30) });
 }
 
@@ -85,8 +85,15 @@ test('both tabs load page 1 at once; keys and types, times empty but present', a
   expect(posted.map((r) => r.path)).toEqual([PATH, PATH]);
   expect(posted.map((r) => r.body.type)).toEqual([1, 2]);
   for (const r of posted) {
-    const { token: _t, app_bundle_label: _l, ...own } = r.body;
-    expect(own).toEqual({ pageSize: '10', page: 1, type: r.body.type, startTime: '', endTime: '' });
+    expect(r.body).toEqual({
+      pageSize: '10',
+      page: 1,
+      type: r.body.type,
+      startTime: '',
+      endTime: '',
+      token: 'tk',
+      app_bundle_label: expect.any(String),
+    });
   }
   // Before the first reply the header has no figure.
   expect(p.commissionTotal.totalAmounts).toBe('');

@@ -33,6 +33,13 @@ export const userJson = (over: Record<string, unknown> = {}) => ({
 });
 
 let p: MineIndexProvider;
+const live: MineIndexProvider[] = [];
+
+function open(): MineIndexProvider {
+  const created = new MineIndexProvider();
+  live.push(created);
+  return created;
+}
 let posted: Posted[];
 let replies: Record<string, unknown>;
 /** Paths whose replies wait for the test. */
@@ -68,7 +75,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  p.dispose();
+  live.splice(0).forEach((x) => x.dispose());
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   AppSession.reset();
@@ -103,7 +110,7 @@ describe('the name', () => {
 
 test('opening asks for the profile and the earnings at once, then the user type by phone', async () => {
   held.set(INFO, []);
-  p = new MineIndexProvider();
+  p = open();
   await flush();
   expect(posted.map((r) => r.path).sort()).toEqual([ACCOUNT, INFO].sort());
   for (const r of posted) expect(Object.keys(r.body).sort()).toEqual(['app_bundle_label', 'token']);
@@ -120,7 +127,7 @@ test('opening asks for the profile and the earnings at once, then the user type 
 test('a user who has become an applicant is shown by nickname, session-wide', async () => {
   AppSession.userType = 1;
   replies[USER_TYPE] = ok({ user_type: 2, massage: '' });
-  p = new MineIndexProvider();
+  p = open();
   const seen = vi.fn();
   p.subscribe(seen);
   await flush();
@@ -134,7 +141,7 @@ test.each([
   ['unreadable', ok(userJson({ age: '34' }))],
 ])('a %s profile keeps the placeholder and asks no user type', async (_n, reply) => {
   replies[INFO] = reply;
-  p = new MineIndexProvider();
+  p = open();
   await flush();
   expect(p.name).toBe('');
   expect(count(USER_TYPE)).toBe(0);
@@ -142,7 +149,7 @@ test.each([
 
 test('"invite_code" null gives an empty code', async () => {
   replies[INFO] = ok(userJson({ invite_code: null }));
-  p = new MineIndexProvider();
+  p = open();
   await flush();
   expect(p.userInfo.inviteCode).toBe('');
 });
@@ -154,13 +161,13 @@ describe('the earnings', () => {
     ['in a reply without list', {}],
   ])('"can_withdrawal" %s shows "0.00"', async (_n, data) => {
     replies[ACCOUNT] = ok(data);
-    p = new MineIndexProvider();
+    p = open();
     await flush();
     expect(p.account.canWithdrawal).toBe('0.00');
   });
 
   test('a pull-down asks for the earnings only and settles on success', async () => {
-    p = new MineIndexProvider();
+    p = open();
     await flush();
     replies[ACCOUNT] = ok({ list: { can_withdrawal: '100.00' } });
     expect(p.refreshController.beginRefresh()).toBe(true);
@@ -175,7 +182,7 @@ describe('the earnings', () => {
     ['refused', refuse('服务繁忙')],
     ['a number for an amount', ok({ list: { can_withdrawal: 100 } })],
   ])('a %s pull-down keeps the old values and settles', async (_n, reply) => {
-    p = new MineIndexProvider();
+    p = open();
     await flush();
     replies[ACCOUNT] = reply;
     p.refreshController.beginRefresh();
@@ -186,7 +193,7 @@ describe('the earnings', () => {
 
   test('an older reply arriving last does not overwrite a newer one', async () => {
     held.set(ACCOUNT, []);
-    p = new MineIndexProvider();
+    p = open();
     await flush();
     replies[ACCOUNT] = ok({ list: { can_withdrawal: '5.00' } });
     const second = p.accountInfo();
@@ -203,7 +210,7 @@ describe('the earnings', () => {
   test('closing the earnings account page loads them again', async () => {
     const closed = deferred<undefined>();
     const push = vi.spyOn(MyNavigator, 'push').mockReturnValue(closed.promise);
-    p = new MineIndexProvider();
+    p = open();
     await flush();
     const opened = p.openAccount();
     await flush();
@@ -228,7 +235,7 @@ describe('"复制"', () => {
     ['an empty text for a null code', null, ''],
   ])('puts %s on the clipboard and toasts', async (_n, code, copied) => {
     replies[INFO] = ok(userJson({ invite_code: code }));
-    p = new MineIndexProvider();
+    p = open();
     await flush();
     await p.copyInviteCode();
     expect(write.mock.calls).toEqual([[copied]]);
@@ -237,7 +244,7 @@ describe('"复制"', () => {
 
   test('a clipboard that refuses is not reported as copied', async () => {
     write.mockRejectedValue(new DOMException('denied', 'NotAllowedError'));
-    p = new MineIndexProvider();
+    p = open();
     await flush();
     await p.copyInviteCode();
     expect(Overlays.toastText).toBe(COPY_FAILED);
@@ -254,12 +261,12 @@ describe('customer service', () => {
   ])('isXcx %d and user type %d: row shown %s', (isXcx, userType, shown) => {
     AppSession.isXcx = isXcx;
     AppSession.userType = userType;
-    p = new MineIndexProvider();
+    p = open();
     expect(p.showCustomerService).toBe(shown);
   });
 
   test('its holder is created once, on demand, and goes with the tab', async () => {
-    p = new MineIndexProvider();
+    p = open();
     await flush();
     expect(count(SERVICE)).toBe(0);
     const customer = p.onlineCustomer();
@@ -277,7 +284,7 @@ test('the profile is never written to the log', async () => {
     vi.spyOn(console, level).mockImplementation((...args) => void logged.push(...args));
   vi.spyOn(ClipboardUtils, 'write').mockRejectedValue(new Error('K7Q2MZ 13812345678'));
   replies[USER_TYPE] = ok({ user_type: 2, massage: '' });
-  p = new MineIndexProvider();
+  p = open();
   await flush();
   await p.copyInviteCode();
   const text = logged.map((x) => (x instanceof Error ? x.message : String(x))).join(' ');

@@ -50,6 +50,12 @@ async function tap(): Promise<{ done: Promise<void> }> {
   return { done };
 }
 
+/** A tap, awaited to its end. */
+async function tapDone(): Promise<void> {
+  const { done } = await tap();
+  await done;
+}
+
 beforeEach(async () => {
   await openPreferences({ token: 'tk' });
   Overlays.reset();
@@ -165,14 +171,18 @@ describe('a tap fetches the contacts again and then', () => {
     expect(pushed).toContain(`form ${id}`);
   });
 
-  test('a failed contacts request does nothing, and the next tap works', async () => {
+  test.each([
+    ['refused', new Error('服务繁忙')],
+    ['not a list', { admin_name: '林晓雯' }],
+    ['with a bad entry', [contact('林晓雯', 31), { admin_name: '周敏' }]],
+  ])('contacts %s: nothing happens, and the next tap works', async (_n, reply) => {
     await ready();
-    contacts = new Error('服务繁忙');
-    await await tap();
+    contacts = reply;
+    await tapDone();
     expect(dialogs()).toEqual([]);
     expect(jumpMini).not.toHaveBeenCalled();
     contacts = [contact('林晓雯', 31)];
-    await await tap();
+    await tapDone();
     expect(jumpMini.mock.calls).toEqual([[31]]);
   });
 
@@ -190,7 +200,7 @@ describe('no contact and no video', () => {
     videos = [];
     await ready();
     contacts = [];
-    await await tap();
+    await tapDone();
     expect(dialogs()).toEqual([]);
     expect(Overlays.toastText).toBe(NO_PLAN_TEXT);
     expect(posted.filter((r) => r.path === VIDEOS)).toHaveLength(2);
@@ -201,7 +211,7 @@ describe('no contact and no video', () => {
     await ready();
     contacts = [];
     videos = [videoJson(5)];
-    await await tap();
+    await tapDone();
     await flush();
     const { done: run } = await tap();
     expect(dialogs().map((d) => d.label)).toEqual([NO_PLAN_TITLE]);
@@ -230,7 +240,7 @@ describe('repeated taps', () => {
   test('while a dialog is open: ignored; after it closes a tap serves again', async () => {
     await ready();
     const { done: run } = await tap();
-    await await tap();
+    await tapDone();
     expect(servicePosts()).toBe(2);
     expect(dialogs()).toHaveLength(1);
     MyNavigator.pop();

@@ -146,9 +146,7 @@ describe('withdrawal', () => {
     p.amountController.text = amount;
     p.selectedPayWay = payWay;
     await p.withdrawal();
-    expect(sent(WITHDRAWAL).map((x) => [x.body.amounts, x.body.pay_way])).toEqual([
-      [amount, text],
-    ]);
+    expect(sent(WITHDRAWAL).map((x) => [x.body.amounts, x.body.pay_way])).toEqual([[amount, text]]);
   });
 
   test('success: overlay while sending, "提交成功", a reload; amount and channel stay', async () => {

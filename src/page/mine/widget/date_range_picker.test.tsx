@@ -48,6 +48,21 @@ test('opens at the current month with only the months near it rendered', () => {
   expect((day('2024年3月21日') as HTMLButtonElement).disabled).toBe(true);
 });
 
+test('the year list jumps to that year and only its months are rendered', () => {
+  const onDone = open();
+  const year = screen.getByRole('combobox', { name: '跳到年份' });
+  expect(screen.getAllByRole('option')).toHaveLength(51);
+  fireEvent.change(year, { target: { value: '2000' } });
+  const titles = [...document.querySelectorAll('.drp-month')].map((m) =>
+    m.getAttribute('aria-label'),
+  );
+  expect(titles.some((t) => t!.startsWith('2000年'))).toBe(true);
+  expect(titles).not.toContain('2024年3月');
+  fireEvent.click(day('2000年2月29日'));
+  fireEvent.click(screen.getByRole('button', { name: '确定' }));
+  expect(onDone).toHaveBeenCalledWith([new Date(2000, 1, 29), new Date(2000, 1, 29)]);
+});
+
 test.each([
   ['in order', ['3', '5'], [3, 5]],
   ['the later day first', ['5', '3'], [3, 5]],

@@ -2,6 +2,7 @@
 // heights are known in advance, so only the months in and near view are rendered. Opening it
 // costs a few months, however long the range.
 import {
+  memo,
   useCallback,
   useLayoutEffect,
   useMemo,
@@ -160,9 +161,30 @@ export function DateRangePicker({
     });
   }, []);
 
+  const years = useMemo(() => {
+    const list: number[] = [];
+    for (let y = max.getFullYear(); y >= min.getFullYear(); y--) list.push(y);
+    return list;
+  }, [min, max]);
+  /** Scrolls to `month` of `year`, or the nearest month of the range. */
+  const jumpTo = (year: number, month: number) => {
+    const at = (year - min.getFullYear()) * 12 + month - min.getMonth();
+    const target = months[Math.min(months.length - 1, Math.max(0, at))];
+    const el = scroller.current;
+    if (!target || !el) return;
+    el.scrollTop = target.top;
+    setView({ top: target.top, height: el.clientHeight || view.height });
+  };
+  const onPick = useCallback((day: DayKey) => setSel((s) => nextSelection(s, day)), []);
+
   const first = monthAt(months, Math.max(0, view.top - OVERSCAN));
   const last = monthAt(months, view.top + view.height + OVERSCAN);
   const visible = months.slice(first, last + 1);
+  // The title of the month at the top stays pinned until the next month's title pushes it up.
+  const topIndex = monthAt(months, view.top);
+  const pinned = months[topIndex];
+  const next = months[topIndex + 1];
+  const push = next ? Math.min(0, next.top - view.top - MONTH_TITLE_HEIGHT) : 0;
 
   const end = sel?.end ?? sel?.start;
   const confirm = () => onDone(sel ? [dateOf(sel.start), dateOf(end!)] : undefined);
@@ -186,26 +208,52 @@ export function DateRangePicker({
           </svg>
         </button>
         <h2 className="drp-title">日期选择</h2>
-        <span className="drp-header-side" aria-hidden="true" />
+        {pinned ? (
+          <select
+            className="drp-year"
+            aria-label="跳到年份"
+            value={pinned.year}
+            onChange={(e) => jumpTo(Number(e.target.value), pinned.month)}
+          >
+            {years.map((y) => (
+              <option key={y} value={y}>
+                {y}年
+              </option>
+            ))}
+          </select>
+        ) : (
+          <span />
+        )}
       </div>
       <div className="drp-weekdays" aria-hidden="true">
         {WEEKDAYS.map((w) => (
           <span key={w}>{w}</span>
         ))}
       </div>
-      <div ref={scroller} className="drp-body" onScroll={onScroll}>
-        <div className="drp-column" style={{ height: total }}>
-          {visible.map((m) => (
-            <MonthView
-              key={m.year * 12 + m.month}
-              month={m}
-              minKey={minKey}
-              maxKey={maxKey}
-              start={sel?.start}
-              end={sel?.end}
-              onPick={(day) => setSel((s) => nextSelection(s, day))}
-            />
-          ))}
+      <div className="drp-body">
+        {pinned ? (
+          <div
+            className="drp-pinned drp-month-title"
+            style={{ transform: `translateY(${push}px)` }}
+            aria-hidden="true"
+          >
+            {`${pinned.year}年${pinned.month + 1}月`}
+          </div>
+        ) : null}
+        <div ref={scroller} className="drp-scroller" onScroll={onScroll}>
+          <div className="drp-column" style={{ height: total }}>
+            {visible.map((m) => (
+              <MonthView
+                key={m.year * 12 + m.month}
+                month={m}
+                minKey={minKey}
+                maxKey={maxKey}
+                start={sel?.start}
+                end={sel?.end}
+                onPick={onPick}
+              />
+            ))}
+          </div>
         </div>
       </div>
       <div className="drp-footer">
@@ -228,7 +276,9 @@ function rangeText(start: DayKey, end: DayKey): string {
   return start === end ? dayText(start) : `${dayText(start)} 至 ${dayText(end)}`;
 }
 
-function MonthView({
+// Memoised: scrolling re-renders the picker every frame, but a month only changes with the
+// selection.
+const MonthView = memo(function MonthView({
   month,
   minKey,
   maxKey,
@@ -283,4 +333,4 @@ function MonthView({
       <div className="drp-grid">{cells}</div>
     </section>
   );
-}
+});

@@ -1,0 +1,251 @@
+// The applicant's figures, in Chromium with 4x CPU throttling:
+// - cold start of a signed-in applicant: the median time from navigation until the first
+//   platform card of the progress home is visible, and the gzip bytes of the JavaScript loaded
+//   by then;
+// - the system messages with 1,000 of them, paged in by wheel gestures at the end of the list:
+//   the longest task on the main thread while doing so.
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  phoneContext,
+  seedPreferences,
+  startBackend,
+  type Backend,
+  type SignedIn,
+} from './harness';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+export const BUDGET_APPLICANT_HOME_MS = 1300;
+export const BUDGET_LONG_TASK_MS = 50;
+const MESSAGES = 1000;
+/** The demo applicant the backend seeds, with three platforms. */
+const DEMO_APPLICANT = '13800000002';
+
+function returningApplicant(user: SignedIn): Record<string, string> {
+  return { isAgree: 'true', token: user.token, phone: user.phone, isInvitation: 'true' };
+}
+
+async function throttledPage(browser: Browser, user: SignedIn): Promise<Page> {
+  const ctx = await phoneContext(browser);
+  await seedPreferences(ctx, returningApplicant(user));
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+export interface ApplicantHomeRun {
+  readonly homeMs: number;
+  readonly jsBytes: number;
+}
+
+async function coldHome(browser: Browser, backend: Backend, user: SignedIn) {
+  const page = await throttledPage(browser, user);
+  // The moment and the scripts loaded by then are taken inside the page: a round trip to the
+  // driver would add to the one and let later chunks into the other. No named functions
+  // inside: the TypeScript loader would wrap them in a helper that the page does not have.
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      __cardAt?: number;
+      __cardScripts?: string[];
+      __card?: Promise<void>;
+    };
+    let seen: (() => void) | undefined;
+    w.__card = new Promise<void>((resolve) => {
+      seen = resolve;
+    });
+    // The tab may be built while still hidden: shown later by an attribute.
+    new MutationObserver((_, observer) => {
+      if (w.__cardAt !== undefined) return;
+      const card = document.querySelector('[data-route="main"] .schedule-item-name');
+      if (!card?.textContent || card.getClientRects().length === 0) return;
+      if (card.getBoundingClientRect().top >= innerHeight) return;
+      w.__cardAt = performance.now();
+      w.__cardScripts = performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((name) => new URL(name).pathname.endsWith('.js'));
+      observer.disconnect();
+      seen?.();
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  const gzipped = new Map<string, number>();
+  const pending: Promise<void>[] = [];
+  page.on('response', (res) => {
+    if (!new URL(res.url()).pathname.endsWith('.js')) return;
+    pending.push(
+      res.body().then(
+        (b) => void gzipped.set(res.url(), gzipSync(b).length),
+        () => {},
+      ),
+    );
+  });
+  await page.goto(backend.url, { waitUntil: 'commit' });
+  // Awaited in the page rather than polled, which would add work to the start. Just after
+  // the commit the new document may not be there yet: then it is asked again.
+  let result: { at: number; scripts: string[] } | null = null;
+  for (let i = 0; i < 500 && result === null; i++) {
+    result = await page.evaluate(async () => {
+      const w = window as unknown as {
+        __cardAt: number;
+        __cardScripts: string[];
+        __card?: Promise<void>;
+      };
+      if (!w.__card) return null;
+      await Promise.race([
+        w.__card,
+        new Promise((_, reject) => setTimeout(() => reject(new Error('no platform card')), 30_000)),
+      ]);
+      return { at: w.__cardAt, scripts: w.__cardScripts };
+    });
+    if (result === null) await new Promise((r) => setTimeout(r, 10));
+  }
+  if (result === null) throw new Error('the start script did not run');
+  const { at, scripts } = result;
+  await Promise.all(pending);
+  await page.context().close();
+  const jsBytes = scripts.reduce((sum, url) => sum + (gzipped.get(url) ?? 0), 0);
+  return { homeMs: at, jsBytes };
+}
+
+/** Cold starts of the demo applicant on the seeded progress. */
+export async function applicantColdStarts(
+  browser: Browser,
+  runs = RUNS,
+): Promise<ApplicantHomeRun[]> {
+  const backend = await startBackend();
+  try {
+    const user = await backend.signIn(DEMO_APPLICANT);
+    const out: ApplicantHomeRun[] = [];
+    for (let i = 0; i < runs; i++) out.push(await coldHome(browser, backend, user));
+    return out;
+  } finally {
+    await backend.stop();
+  }
+}
+
+export interface MessagePagingRun {
+  readonly entries: number;
+  /** Requests for the pages after the first. */
+  readonly pullUps: number;
+  readonly maxMs: number;
+  readonly longTasks: number;
+}
+
+const messageList = '[data-route="messageInfo"] .paged-list';
+
+// Plain DOM probes: the driver's own selector engine would add work to the page's thread.
+async function cardCount(page: Page): Promise<number> {
+  return page.evaluate(
+    (sel) => document.querySelectorAll(`${sel} .message-info-card`).length,
+    messageList,
+  );
+}
+
+/** A user with 1,000 system messages opens them and pages through by wheel pushes. */
+export async function messagePaging(browser: Browser, total = MESSAGES): Promise<MessagePagingRun> {
+  // A backend of its own: the messages must not reach the other figures.
+  const backend = await startBackend();
+  try {
+    const user = await backend.signIn('13300133999');
+    await backend.admin('POST', 'users/promote', { phone: user.phone });
+    for (let i = 0; i < total; i++) {
+      await backend.admin('POST', 'messages/system', {
+        phone: user.phone,
+        title: `第 ${i + 1} 条通知`,
+        content: '您的债务优化申请有新进展，请在首页查看各平台的处理进度。',
+      });
+    }
+    const page = await throttledPage(browser, user);
+    await page.addInitScript(() => {
+      const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
+      w.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          w.__longTasks.push({ start: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    let pageRequests = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/kvr/user_retain/SystemMassage')) pageRequests++;
+    });
+    await page.goto(backend.url);
+    await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '消息' }).click();
+    await page.locator('.system-row').click({ timeout: 30_000 });
+    await page.locator(`${messageList} .message-info-card`).first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    const box = await page.locator(messageList).boundingBox();
+    if (!box) throw new Error('the message list is not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 200));
+
+    // One wheel gesture down the list, on past its end until the next page is in; then a
+    // pause, so the next gesture is a new one.
+    const start = await page.evaluate(() => performance.now());
+    for (let count = await cardCount(page), i = 0; count < total && i < total; i++) {
+      for (let step = 0; step < 400 && (await cardCount(page)) === count; step++) {
+        await page.mouse.wheel(0, 300);
+        await page.waitForTimeout(50);
+      }
+      count = await cardCount(page);
+      await page.waitForTimeout(450);
+    }
+    await page.waitForTimeout(500);
+    const tasks = await page.evaluate(
+      (t) =>
+        (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
+          .filter((e) => e.start >= t)
+          .map((e) => e.duration),
+      start,
+    );
+    const entries = await cardCount(page);
+    if (entries !== total) throw new Error(`the list holds ${entries} messages, not ${total}`);
+    await page.context().close();
+    return {
+      entries,
+      pullUps: pageRequests - 1,
+      maxMs: Math.max(0, ...tasks),
+      longTasks: tasks.filter((d) => d > BUDGET_LONG_TASK_MS).length,
+    };
+  } finally {
+    await backend.stop();
+  }
+}
+
+const median = (xs: readonly number[]) =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+const verdict = (over: boolean) => (over ? 'OVER BUDGET' : 'ok');
+// The page reports only the tasks over 50 ms.
+const longest = (ms: number) =>
+  ms === 0 ? `no task over ${BUDGET_LONG_TASK_MS} ms` : `longest task ${Math.round(ms)} ms`;
+
+/** Measures and prints the applicant's figures; false when one is over its budget. */
+export async function benchApplicant(): Promise<boolean> {
+  const browser = await launchBrowser();
+  try {
+    const runs = await applicantColdStarts(browser);
+    const homeMs = median(runs.map((r) => r.homeMs));
+    const jsKb = median(runs.map((r) => r.jsBytes)) / 1024;
+    const paging = await messagePaging(browser);
+    console.log(`\nsigned-in applicant, runs: ${runs.length}, CPU throttling ${CPU_SLOWDOWN}x`);
+    console.log(`JavaScript until the first platform card: ${jsKb.toFixed(1)} KB gzip`);
+    console.log(
+      `navigation until the first platform card visible (median): ${Math.round(homeMs)} ms (budget ${BUDGET_APPLICANT_HOME_MS} ms) ${verdict(homeMs > BUDGET_APPLICANT_HOME_MS)}`,
+    );
+    console.log(`all runs (ms): ${runs.map((r) => Math.round(r.homeMs)).join(', ')}`);
+    const over = paging.maxMs > BUDGET_LONG_TASK_MS;
+    console.log(
+      `system messages, ${paging.entries} paged in by ${paging.pullUps} wheel pull-ups: ${longest(paging.maxMs)}, ${paging.longTasks} long tasks (budget: none over ${BUDGET_LONG_TASK_MS} ms) ${verdict(over)}`,
+    );
+    return homeMs <= BUDGET_APPLICANT_HOME_MS && !over;
+  } finally {
+    await browser.close();
+  }
+}
+
+// Run alone: node --import tsx e2e/bench_applicant.ts
+if (import.meta.url === `file://${process.argv[1]}`) {
+  if (!(await benchApplicant())) process.exitCode = 1;
+}
