@@ -3,8 +3,10 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-// Names that must never reach a log call: tokens, signatures, codes and request bodies.
-const secretName = '/token|sig|captcha|password|secret|body|params|fields/i';
+// Names that must never reach a log call: tokens, signatures, codes, request bodies and
+// personal data (real names, ID numbers).
+const secretName =
+  '/token|sig|captcha|password|secret|body|params|fields|realName|real_name|idCard|id_card|idNumber|id_number/i';
 const logCall =
   'CallExpression[callee.object.name=/^(console|Log)$/], CallExpression[callee.property.name=/^(log|debug|info|warn|error)$/][callee.object.name=/^(logger|log|app)$/]';
 

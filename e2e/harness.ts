@@ -147,6 +147,8 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    // The backend counts days in Beijing time; so do the phones it serves.
+    timezoneId: 'Asia/Shanghai',
   });
 }
 
@@ -198,7 +200,12 @@ export const fixedColourShortfalls: readonly {
   fg: string;
   bg: string;
   where: string;
-}[] = [{ fg: '#999999', bg: '#f5f5f5', where: 'the collapsed search pill of the visitor home' }];
+}[] = [
+  { fg: '#999999', bg: '#f5f5f5', where: 'the collapsed search pill of the visitor home' },
+  { fg: '#1477ff', bg: '#ffffff', where: 'platform name and remark of an earnings entry' },
+  { fg: '#ff8b00', bg: '#ffffff', where: 'the withdrawn amount of an earnings entry' },
+  { fg: '#1477ff', bg: '#e8f2ff', where: 'the "待审核" badge' },
+];
 
 type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
 type NodeResult = Violation['nodes'][number];

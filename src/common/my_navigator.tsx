@@ -230,10 +230,18 @@ export function NavigatorHost({ navKey }: { navKey: NavigatorKey }): ReactNode {
       {entries.map((e, i) => {
         const isDialog = e.route.kind === 'dialog';
         const content = <Suspense fallback={<LoadingView />}>{e.element}</Suspense>;
+        // A page pushed over a dialog covers it (the dialog stays mounted underneath).
+        const covered = i < topPage;
         if (isDialog) {
           const dismissible = e.route.barrierDismissible ?? true;
           return (
-            <div key={e.id} className="route-dialog" data-route={e.route.name}>
+            <div
+              key={e.id}
+              className="route-dialog"
+              data-route={e.route.name}
+              hidden={covered}
+              inert={covered || i < entries.length - 1 ? true : undefined}
+            >
               <div
                 className="route-dialog-barrier"
                 aria-hidden="true"
@@ -250,7 +258,6 @@ export function NavigatorHost({ navKey }: { navKey: NavigatorKey }): ReactNode {
             </div>
           );
         }
-        const covered = i < topPage;
         return (
           <div
             key={e.id}
