@@ -71,7 +71,7 @@ export interface SignedIn {
 }
 
 export async function startBackend(
-  opts: { staticDir?: string; port?: number } = {},
+  opts: { staticDir?: string; port?: number; now?: () => number } = {},
 ): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), 'tdw-e2e-'));
   const server = await buildServer({
@@ -80,6 +80,7 @@ export async function startBackend(
     logger: false,
     smsSink: () => {},
     wechatSimulation: true,
+    ...(opts.now ? { now: opts.now } : {}),
   });
   await server.app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
   const address = server.app.server.address();

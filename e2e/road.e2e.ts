@@ -80,7 +80,11 @@ async function currentTime(page: Page): Promise<number> {
 async function revealControls(page: Page): Promise<void> {
   const raviz = page.getByTestId('raviz');
   if ((await raviz.getAttribute('class'))?.includes('raviz-hidden')) {
-    await raviz.click({ position: { x: 40, y: 40 } });
+    // Off the centre button and the back arrow.
+    const box = await raviz.boundingBox();
+    await raviz.click({
+      position: { x: (box?.width ?? 0) * 0.75, y: (box?.height ?? 0) * 0.35 },
+    });
   }
   await page.waitForFunction(
     () =>
