@@ -321,6 +321,19 @@ describe('the wait dies with the form', () => {
     expect(await names()).toEqual(['main', 'videoInfo', 'informationSubmit', 'statement']);
   });
 
+  test('a dialog still open over the form when the wait ends: the chat follows once it closes', async () => {
+    setSwitches(0, 1);
+    await openForm();
+    choose();
+    p.submit();
+    await settle();
+    void MyNavigator.push({ ...page('wechat-sim-mini'), kind: 'dialog' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await names()).toEqual(['main', 'videoInfo', 'informationSubmit', 'wechat-sim-mini']);
+    MyNavigator.pop();
+    expect(await names()).toEqual(['main', 'videoInfo', 'tencentChat']);
+  });
+
   test('back while the chat page code is still loading: the video detail stays', async () => {
     setSwitches(0, 1);
     const code = deferred();

@@ -153,9 +153,13 @@ export class InformationSubmitProvider extends ChangeNotifier {
       this.guard(Promise.resolve(route.ready?.()).then(() => MyNavigator.idle())).then(
         () => {
           this.busy = false;
-          if (!this.isTopRoute()) return;
-          if (mode === 'replace') void MyNavigator.pushAndRemove(route);
-          else void MyNavigator.pushAndRemoveAllUntil(route);
+          const go = () => {
+            if (mode === 'replace') void MyNavigator.pushAndRemove(route);
+            else void MyNavigator.pushAndRemoveAllUntil(route);
+          };
+          if (this.isTopRoute()) go();
+          // A dialog over the form (the mini-program sheet): the chat follows once it closes.
+          else if (this.underDialogsOnly()) this.whenTop(go);
         },
         (e: unknown) => {
           Log.w('chat page failed to load', e);
@@ -168,5 +172,23 @@ export class InformationSubmitProvider extends ChangeNotifier {
 
   private isTopRoute(): boolean {
     return this.ownRoute !== undefined && MyNavigator.routes.at(-1) === this.ownRoute;
+  }
+
+  /** The form is on the stack with only dialogs above it. */
+  private underDialogsOnly(): boolean {
+    const routes = MyNavigator.routes;
+    const i = this.ownRoute === undefined ? -1 : routes.indexOf(this.ownRoute);
+    return i >= 0 && routes.slice(i + 1).every((r) => r.kind === 'dialog');
+  }
+
+  /** Runs `fn` when the form is the top route again; gives up once a page covers it. */
+  private whenTop(fn: () => void): void {
+    const stop = MyNavigator.navKey.subscribe(() => {
+      if (this.isTopRoute()) {
+        stop();
+        fn();
+      } else if (!this.underDialogsOnly()) stop();
+    });
+    this.onDispose(stop);
   }
 }
