@@ -361,6 +361,8 @@ describe('the money road', () => {
     await waitForTop(page, 'bindInfo');
     const bind = route(page, 'bindInfo');
     await bind.getByRole('heading', { name: '支付宝绑定' }).waitFor();
+    // The sheet stays open underneath, out of sight.
+    await sheet.waitFor({ state: 'hidden' });
     await bind.getByLabel('支付宝账号：').waitFor();
     await checkScreen(page, 'money_14_bind_alipay');
     await fillBinding(
@@ -459,8 +461,9 @@ describe('the money road', () => {
     });
     await amount.fill('50');
     await confirm.click();
-    await confirm.click({ force: true });
-    await confirm.click({ force: true });
+    // Straight to the button: the loading overlay would take a real tap.
+    await confirm.dispatchEvent('click');
+    await confirm.dispatchEvent('click');
     await expectToast(page, '提交成功', 'money_22_withdrawal_sent');
     await available.filter({ hasText: '￥98.50' }).waitFor();
     assert.equal(sentTo(seen, 'Withdrawal').length, 4);

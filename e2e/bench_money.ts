@@ -1,0 +1,211 @@
+// The earnings history's figures, in Chromium with 4x CPU throttling and a cold cache, for a
+// user with 200 commission entries:
+// - from the tap on "明细" until the first entry is on screen, with the gzip bytes of the
+//   JavaScript fetched for it;
+// - from the tap on the date filter until the range picker is on screen, the first time and
+//   once more after closing it.
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  phoneContext,
+  seedPreferences,
+  startBackend,
+  type Backend,
+  type SignedIn,
+} from './harness';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const ENTRIES = 200;
+export const BUDGET_PICKER_MS = 300;
+
+interface Run {
+  readonly detailMs: number;
+  readonly detailJsBytes: number;
+  readonly pickerMs: number;
+  readonly pickerAgainMs: number;
+}
+
+async function userWithCommissions(backend: Backend): Promise<SignedIn> {
+  await backend.admin('POST', 'init', { login_invite: '0' });
+  const user = await backend.signIn('13100131200');
+  for (let i = 1; i <= ENTRIES; i++) {
+    await backend.admin('POST', 'money/commission', {
+      phone: user.phone,
+      amount: `${10 + (i % 90)}.${String(i % 100).padStart(2, '0')}`,
+      reason: `第 ${i} 笔成交佣金`,
+      customer: '张**',
+      platform: '晴川银行信用卡',
+      serviceFee: '1200',
+    });
+  }
+  return user;
+}
+
+// The moments are taken inside the page: a round trip to the driver would add to them.
+// No named functions inside (nor functions held in named constants): the TypeScript loader
+// would wrap them in a helper that the page does not have.
+async function watch(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      __detailTapAt?: number;
+      __detailAt?: number;
+      __detailScripts?: string[];
+      __filterTapAt?: number;
+    };
+    document.addEventListener(
+      'click',
+      (e) => {
+        const target = e.target as Element | null;
+        if (w.__detailTapAt === undefined && target?.closest('.account-detail-link'))
+          w.__detailTapAt = performance.now();
+        // The latest tap: the picker is opened more than once.
+        if (target?.closest('[data-testid=detail-date-filter]'))
+          w.__filterTapAt = performance.now();
+      },
+      true,
+    );
+    // The list may be built while its page is still hidden: shown later by an attribute.
+    new MutationObserver((_, observer) => {
+      if (w.__detailTapAt === undefined) return;
+      const entry = document.querySelector('[data-route=detail] .detail-card');
+      if (!entry || entry.getClientRects().length === 0) return;
+      if (entry.getBoundingClientRect().top >= innerHeight) return;
+      w.__detailAt = performance.now();
+      const tap = w.__detailTapAt;
+      w.__detailScripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime >= tap && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => e.name);
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+}
+
+async function settled(page: Page): Promise<void> {
+  // What the start left running (pictures, prefetches) must not fall into the figure.
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(1500);
+}
+
+/** Opens the picker and returns the time from the tap until it was on screen; then closes it. */
+async function openPicker(page: Page): Promise<number> {
+  await page.getByTestId('detail-date-filter').click();
+  const picker = page.getByTestId('date-range-picker');
+  await picker.waitFor({ timeout: 30_000 });
+  await page.waitForFunction(
+    () => document.querySelector<HTMLElement>('[data-testid=date-range-picker]')?.dataset.shownAt,
+    undefined,
+    { timeout: 30_000 },
+  );
+  const ms = await page.evaluate(() => {
+    const w = window as unknown as { __filterTapAt: number };
+    const el = document.querySelector<HTMLElement>('[data-testid=date-range-picker]');
+    return Number(el?.dataset.shownAt) - w.__filterTapAt;
+  });
+  await picker.getByRole('button', { name: '关闭' }).click();
+  await picker.waitFor({ state: 'detached' });
+  // Both tabs reload after the picker closes.
+  await page.waitForTimeout(1000);
+  return ms;
+}
+
+async function coldDetail(browser: Browser, backend: Backend, user: SignedIn): Promise<Run> {
+  const ctx = await phoneContext(browser);
+  await seedPreferences(ctx, {
+    isAgree: 'true',
+    token: user.token,
+    phone: user.phone,
+    isInvitation: 'true',
+  });
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await watch(page);
+  const gzipped = new Map<string, number>();
+  const pending: Promise<void>[] = [];
+  page.on('response', (res) => {
+    if (!new URL(res.url()).pathname.endsWith('.js')) return;
+    pending.push(
+      res.body().then(
+        (b) => void gzipped.set(res.url(), gzipSync(b).length),
+        () => {},
+      ),
+    );
+  });
+  await page.goto(backend.url);
+  await page
+    .getByRole('tablist', { name: '主导航' })
+    .getByRole('tab', { name: '我的' })
+    .click({ timeout: 30_000 });
+  await page.locator('.mine-withdraw').click();
+  const detailLink = page.locator('.account-detail-link');
+  await detailLink.waitFor({ timeout: 30_000 });
+  await page.locator('.account-balance-amount').waitFor({ timeout: 30_000 });
+  await settled(page);
+  await detailLink.click();
+  await page.waitForFunction(
+    () => (window as unknown as { __detailAt?: number }).__detailAt !== undefined,
+    undefined,
+    { timeout: 30_000 },
+  );
+  const { detailMs, scripts } = await page.evaluate(() => {
+    const w = window as unknown as {
+      __detailTapAt: number;
+      __detailAt: number;
+      __detailScripts: string[];
+    };
+    return { detailMs: w.__detailAt - w.__detailTapAt, scripts: w.__detailScripts };
+  });
+  await settled(page);
+  const pickerMs = await openPicker(page);
+  const pickerAgainMs = await openPicker(page);
+  await Promise.all(pending);
+  await ctx.close();
+  const detailJsBytes = scripts.reduce((sum, url) => sum + (gzipped.get(url) ?? 0), 0);
+  return { detailMs, detailJsBytes, pickerMs, pickerAgainMs };
+}
+
+const median = (xs: readonly number[]) =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+const verdict = (over: boolean) => (over ? 'OVER BUDGET' : 'ok');
+const all = (xs: readonly number[]) => xs.map((ms) => Math.round(ms)).join(', ');
+
+/** Measures and prints the history's figures; false when one is over its budget. */
+export async function benchMoney(): Promise<boolean> {
+  const browser = await launchBrowser();
+  const backend = await startBackend();
+  try {
+    const user = await userWithCommissions(backend);
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await coldDetail(browser, backend, user));
+
+    const detailMs = median(runs.map((r) => r.detailMs));
+    const jsKb = median(runs.map((r) => r.detailJsBytes)) / 1024;
+    const pickerMs = median(runs.map((r) => r.pickerMs));
+    const againMs = median(runs.map((r) => r.pickerAgainMs));
+    console.log(`\nearnings history, runs: ${RUNS}, CPU throttling ${CPU_SLOWDOWN}x`);
+    console.log(
+      `tap on "明细" with ${ENTRIES} entries until the first is visible (median): ${Math.round(detailMs)} ms; JavaScript fetched for it: ${jsKb.toFixed(1)} KB gzip`,
+    );
+    console.log(`  all runs (ms): ${all(runs.map((r) => r.detailMs))}`);
+    console.log(
+      `tap on the date filter until the range picker shows, first time (median): ${Math.round(pickerMs)} ms (budget ${BUDGET_PICKER_MS} ms) ${verdict(pickerMs > BUDGET_PICKER_MS)}`,
+    );
+    console.log(`  all runs (ms): ${all(runs.map((r) => r.pickerMs))}`);
+    console.log(
+      `  opened again (median): ${Math.round(againMs)} ms (budget ${BUDGET_PICKER_MS} ms) ${verdict(againMs > BUDGET_PICKER_MS)}; all runs (ms): ${all(runs.map((r) => r.pickerAgainMs))}`,
+    );
+    return pickerMs <= BUDGET_PICKER_MS && againMs <= BUDGET_PICKER_MS;
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+}
+
+// Run alone: node --import tsx e2e/bench_money.ts
+if (import.meta.url === `file://${process.argv[1]}`) {
+  if (!(await benchMoney())) process.exitCode = 1;
+}
