@@ -212,12 +212,15 @@ describe('system messages', () => {
     const user = await newUser();
     await suite.backend.admin('POST', 'users/promote', { phone: user.phone });
     const { page, errors } = await openApplicant(user);
+    const summary = page.waitForResponse((r) =>
+      r.url().endsWith('/kvr/user_retain/SystemMassageView'),
+    );
     await tab(page, '消息').click();
     const centre = page.getByRole('tabpanel', { name: '消息' });
     const list = centre.getByRole('region', { name: '消息列表' });
     await list.waitFor();
     // No messages yet: no system row.
-    await page.waitForTimeout(500);
+    await summary;
     assert.equal(await centre.locator('.system-row').count(), 0);
     await checkScreen(page, 'applicant_06_messages_empty');
 

@@ -3,6 +3,8 @@
 // navigation until "登录" is visible, each against its budget (exit code 1 when over).
 // Also shown, without a budget: the largest paint and the largest picture of the first screen.
 import { gzipSync } from 'node:zlib';
+import { benchApplicant } from './bench_applicant';
+import { benchMoney } from './bench_money';
 import { benchRoad } from './bench_road';
 import { benchVisitor } from './bench_visitor';
 import { launchBrowser, phoneContext, seedPreferences, startBackend } from './harness';
@@ -117,3 +119,7 @@ if (jsKb > BUDGET_JS_KB || loginMs > BUDGET_LOGIN_MS) process.exitCode = 1;
 if (!(await benchVisitor())) process.exitCode = 1;
 // A video detail to its first frame, and a long advisor chat.
 if (!(await benchRoad())) process.exitCode = 1;
+// The signed-in applicant's start and the long system-message list.
+if (!(await benchApplicant())) process.exitCode = 1;
+// The earnings history with 200 entries and its range picker.
+if (!(await benchMoney())) process.exitCode = 1;
