@@ -183,10 +183,10 @@ export type ParseResult<K extends Kind> =
 
 /** A new piece from a body that may leave out the fields with defaults. */
 export function parseNew<K extends Kind>(k: K, body: unknown): ParseResult<K> {
-  const spec = KINDS[k];
-  const given = spec.patch.safeParse(body);
+  const kind = KINDS[k];
+  const given = kind.patch.safeParse(body);
   if (!given.success) return { ok: false, error: given.error };
-  return parseFull(k, { ...spec.defaults, ...given.data });
+  return parseFull(k, { ...kind.defaults, ...given.data });
 }
 
 /** An edit: the stored fields with the body's over them, checked as a whole. */

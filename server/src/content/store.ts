@@ -136,11 +136,11 @@ export class ContentStore {
   }
 
   private values<K extends Kind>(k: K, fields: Fields<K>): (string | number)[] {
-    const spec = TABLES[k];
+    const layout = TABLES[k];
     const record = fields as Record<string, unknown>;
-    return spec.columns.map((column) => {
+    return layout.columns.map((column) => {
       const value = record[column];
-      return spec.json.includes(column) ? JSON.stringify(value) : (value as string | number);
+      return layout.json.includes(column) ? JSON.stringify(value) : (value as string | number);
     });
   }
 
@@ -162,17 +162,17 @@ export class ContentStore {
 
   /** Adds a piece; `id` given only by the seed. Returns the id. */
   insert<K extends Kind>(k: K, fields: Fields<K>, createTime: number, id?: number): number {
-    const spec = TABLES[k];
-    const columns = ['id', ...spec.columns, 'create_time'];
-    const sql = `INSERT INTO ${spec.table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    const layout = TABLES[k];
+    const columns = ['id', ...layout.columns, 'create_time'];
+    const sql = `INSERT INTO ${layout.table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
     const info = this.stmt(sql).run(id ?? null, ...this.values(k, fields), createTime);
     return Number(info.lastInsertRowid);
   }
 
   update<K extends Kind>(k: K, id: number, fields: Fields<K>): boolean {
-    const spec = TABLES[k];
-    const sets = spec.columns.map((c) => `"${c}" = ?`).join(', ');
-    const sql = `UPDATE ${spec.table} SET ${sets} WHERE id = ?`;
+    const layout = TABLES[k];
+    const sets = layout.columns.map((c) => `"${c}" = ?`).join(', ');
+    const sql = `UPDATE ${layout.table} SET ${sets} WHERE id = ?`;
     return this.stmt(sql).run(...this.values(k, fields), id).changes > 0;
   }
 
