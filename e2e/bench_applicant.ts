@@ -4,111 +4,34 @@
 //   by then;
 // - the system messages with 1,000 of them, paged in by wheel gestures at the end of the list:
 //   the longest task on the main thread while doing so.
-import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  seedPreferences,
-  startBackend,
-  type Backend,
-  type SignedIn,
-} from './harness';
+import { launchBrowser, startBackend, type Backend, type SignedIn } from './harness';
+import { coldOpenUntil, CPU_SLOWDOWN, returningUser, RUNS, throttledPage } from './bench_support';
 
-const RUNS = 5;
-const CPU_SLOWDOWN = 4;
 export const BUDGET_APPLICANT_HOME_MS = 1300;
 export const BUDGET_LONG_TASK_MS = 50;
 const MESSAGES = 1000;
 /** The demo applicant the backend seeds, with three platforms. */
 const DEMO_APPLICANT = '13800000002';
 
-function returningApplicant(user: SignedIn): Record<string, string> {
-  return { isAgree: 'true', token: user.token, phone: user.phone, isInvitation: 'true' };
-}
-
-async function throttledPage(browser: Browser, user: SignedIn): Promise<Page> {
-  const ctx = await phoneContext(browser);
-  await seedPreferences(ctx, returningApplicant(user));
-  const page = await ctx.newPage();
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return page;
-}
-
 export interface ApplicantHomeRun {
   readonly homeMs: number;
   readonly jsBytes: number;
 }
 
-async function coldHome(browser: Browser, backend: Backend, user: SignedIn) {
-  const page = await throttledPage(browser, user);
-  // The moment and the scripts loaded by then are taken inside the page: a round trip to the
-  // driver would add to the one and let later chunks into the other. No named functions
-  // inside: the TypeScript loader would wrap them in a helper that the page does not have.
-  await page.addInitScript(() => {
-    const w = window as unknown as {
-      __cardAt?: number;
-      __cardScripts?: string[];
-      __card?: Promise<void>;
-    };
-    let seen: (() => void) | undefined;
-    w.__card = new Promise<void>((resolve) => {
-      seen = resolve;
-    });
-    // The tab may be built while still hidden: shown later by an attribute.
-    new MutationObserver((_, observer) => {
-      if (w.__cardAt !== undefined) return;
-      const card = document.querySelector('[data-route="main"] .schedule-item-name');
-      if (!card?.textContent || card.getClientRects().length === 0) return;
-      if (card.getBoundingClientRect().top >= innerHeight) return;
-      w.__cardAt = performance.now();
-      w.__cardScripts = performance
-        .getEntriesByType('resource')
-        .map((e) => e.name)
-        .filter((name) => new URL(name).pathname.endsWith('.js'));
-      observer.disconnect();
-      seen?.();
-    }).observe(document, { childList: true, subtree: true, attributes: true });
-  });
-  const gzipped = new Map<string, number>();
-  const pending: Promise<void>[] = [];
-  page.on('response', (res) => {
-    if (!new URL(res.url()).pathname.endsWith('.js')) return;
-    pending.push(
-      res.body().then(
-        (b) => void gzipped.set(res.url(), gzipSync(b).length),
-        () => {},
-      ),
-    );
-  });
-  await page.goto(backend.url, { waitUntil: 'commit' });
-  // Awaited in the page rather than polled, which would add work to the start. Just after
-  // the commit the new document may not be there yet: then it is asked again.
-  let result: { at: number; scripts: string[] } | null = null;
-  for (let i = 0; i < 500 && result === null; i++) {
-    result = await page.evaluate(async () => {
-      const w = window as unknown as {
-        __cardAt: number;
-        __cardScripts: string[];
-        __card?: Promise<void>;
-      };
-      if (!w.__card) return null;
-      await Promise.race([
-        w.__card,
-        new Promise((_, reject) => setTimeout(() => reject(new Error('no platform card')), 30_000)),
-      ]);
-      return { at: w.__cardAt, scripts: w.__cardScripts };
-    });
-    if (result === null) await new Promise((r) => setTimeout(r, 10));
-  }
-  if (result === null) throw new Error('the start script did not run');
-  const { at, scripts } = result;
-  await Promise.all(pending);
+async function coldHome(
+  browser: Browser,
+  backend: Backend,
+  user: SignedIn,
+): Promise<ApplicantHomeRun> {
+  const page = await throttledPage(browser, returningUser(user));
+  const { ms, jsBytes } = await coldOpenUntil(
+    page,
+    backend.url,
+    '[data-route="main"] .schedule-item-name',
+  );
   await page.context().close();
-  const jsBytes = scripts.reduce((sum, url) => sum + (gzipped.get(url) ?? 0), 0);
-  return { homeMs: at, jsBytes };
+  return { homeMs: ms, jsBytes };
 }
 
 /** Cold starts of the demo applicant on the seeded progress. */
@@ -159,7 +82,7 @@ export async function messagePaging(browser: Browser, total = MESSAGES): Promise
         content: '您的债务优化申请有新进展，请在首页查看各平台的处理进度。',
       });
     }
-    const page = await throttledPage(browser, user);
+    const page = await throttledPage(browser, returningUser(user));
     await page.addInitScript(() => {
       const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
       w.__longTasks = [];

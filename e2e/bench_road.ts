@@ -4,45 +4,13 @@
 // - an applicant whose advisor conversation holds 500 messages taps it in the message tab:
 //   until the newest message is on screen.
 import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  seedPreferences,
-  startBackend,
-  type Backend,
-  type SignedIn,
-} from './harness';
+import { launchBrowser, startBackend, type Backend, type SignedIn } from './harness';
+import { CPU_SLOWDOWN, returningUser, RUNS, throttledPage } from './bench_support';
 
-const RUNS = 5;
-const CPU_SLOWDOWN = 4;
 export const BUDGET_VIDEO_MS = 1500;
 export const BUDGET_CHAT_MS = 1500;
 const CHAT_MESSAGES = 500;
 const lastText = `第 ${CHAT_MESSAGES} 条：请把最近一期的账单截图发给我。`;
-
-interface Stored {
-  readonly [key: string]: string;
-}
-
-function signedIn(user: SignedIn, extra: Stored = {}): Stored {
-  return {
-    isAgree: 'true',
-    token: user.token,
-    phone: user.phone,
-    isInvitation: 'true',
-    ...extra,
-  };
-}
-
-async function throttledPage(browser: Browser, stored: Stored): Promise<Page> {
-  const ctx = await phoneContext(browser);
-  await seedPreferences(ctx, stored);
-  const page = await ctx.newPage();
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return page;
-}
 
 // The moments are taken inside the page: a round trip to the driver would add to them.
 // No named functions inside (nor functions held in named constants): the TypeScript loader
@@ -73,7 +41,7 @@ export interface VideoRun {
 }
 
 async function openVideo(browser: Browser, backend: Backend, user: SignedIn): Promise<VideoRun> {
-  const page = await throttledPage(browser, signedIn(user));
+  const page = await throttledPage(browser, returningUser(user));
   await markTaps(page, '.home-item');
   await page.addInitScript(() => {
     const w = window as unknown as { __tapAt?: number; __endAt?: number; __ended?: string };
@@ -156,7 +124,7 @@ async function openChat(
   user: SignedIn,
   apply: string,
 ): Promise<number> {
-  const page = await throttledPage(browser, signedIn(user, { apply }));
+  const page = await throttledPage(browser, returningUser(user, { apply }));
   await markTaps(page, '.conversation-item');
   await page.addInitScript((text: string) => {
     const w = window as unknown as { __tapAt?: number; __endAt?: number; __look?: () => void };

@@ -3,38 +3,14 @@
 //   title of the visitor home is visible, and the gzip bytes of the JavaScript loaded by then;
 // - a video list of 200 entries, loaded by pull-ups and scrolled to its end with the wheel:
 //   the longest task on the main thread while doing so.
-import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  seedPreferences,
-  startBackend,
-  type Backend,
-  type SignedIn,
-} from './harness';
+import { launchBrowser, startBackend, type Backend, type SignedIn } from './harness';
+import { coldOpenUntil, CPU_SLOWDOWN, returningUser, RUNS, throttledPage } from './bench_support';
 
-const RUNS = 5;
-const CPU_SLOWDOWN = 4;
 export const BUDGET_HOME_MS = 1300;
 export const BUDGET_HOME_JS_KB = 170;
 export const BUDGET_LONG_TASK_MS = 50;
 const LONG_LIST = 200;
-
-/** Stored values of a visitor who has signed in before and answered the invitation prompt. */
-function returningVisitor(user: SignedIn): Record<string, string> {
-  return { isAgree: 'true', token: user.token, phone: user.phone, isInvitation: 'true' };
-}
-
-async function throttledPage(browser: Browser, user: SignedIn): Promise<Page> {
-  const ctx = await phoneContext(browser);
-  await seedPreferences(ctx, returningVisitor(user));
-  const page = await ctx.newPage();
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return page;
-}
 
 export interface HomeRun {
   readonly homeMs: number;
@@ -42,73 +18,14 @@ export interface HomeRun {
 }
 
 async function coldHome(browser: Browser, backend: Backend, user: SignedIn): Promise<HomeRun> {
-  const page = await throttledPage(browser, user);
-  // The moment and the scripts loaded by then are taken inside the page: a round trip to the
-  // driver would add to the one and let later chunks into the other.
-  // No named functions inside: the TypeScript loader would wrap them in a helper that the
-  // page does not have.
-  await page.addInitScript(() => {
-    const w = window as unknown as {
-      __homeAt?: number;
-      __homeScripts?: string[];
-      __home?: Promise<void>;
-    };
-    let seen: (() => void) | undefined;
-    w.__home = new Promise<void>((resolve) => {
-      seen = resolve;
-    });
-    // The list may be built while its page is still hidden: shown later by an attribute.
-    new MutationObserver((_, observer) => {
-      if (w.__homeAt !== undefined) return;
-      const title = document.querySelector('[aria-label="视频"] .home-item-title');
-      if (!title?.textContent || title.getClientRects().length === 0) return;
-      if (title.getBoundingClientRect().top >= innerHeight) return;
-      w.__homeAt = performance.now();
-      w.__homeScripts = performance
-        .getEntriesByType('resource')
-        .map((e) => e.name)
-        .filter((name) => new URL(name).pathname.endsWith('.js'));
-      observer.disconnect();
-      seen?.();
-    }).observe(document, { childList: true, subtree: true, attributes: true });
-  });
-  const gzipped = new Map<string, number>();
-  const pending: Promise<void>[] = [];
-  page.on('response', (res) => {
-    if (!new URL(res.url()).pathname.endsWith('.js')) return;
-    pending.push(
-      res.body().then(
-        (b) => void gzipped.set(res.url(), gzipSync(b).length),
-        () => {},
-      ),
-    );
-  });
-  await page.goto(backend.url, { waitUntil: 'commit' });
-  // Awaited in the page rather than polled, which would add work to the start. Just after
-  // the commit the new document may not be there yet: then it is asked again.
-  let result: { at: number; scripts: string[] } | null = null;
-  for (let i = 0; i < 500 && result === null; i++) {
-    result = await page.evaluate(async () => {
-      const w = window as unknown as {
-        __homeAt: number;
-        __homeScripts: string[];
-        __home?: Promise<void>;
-      };
-      if (!w.__home) return null;
-      await Promise.race([
-        w.__home,
-        new Promise((_, reject) => setTimeout(() => reject(new Error('no video title')), 30_000)),
-      ]);
-      return { at: w.__homeAt, scripts: w.__homeScripts };
-    });
-    if (result === null) await new Promise((r) => setTimeout(r, 10));
-  }
-  if (result === null) throw new Error('the start script did not run');
-  const { at, scripts } = result;
-  await Promise.all(pending);
+  const page = await throttledPage(browser, returningUser(user));
+  const { ms, jsBytes } = await coldOpenUntil(
+    page,
+    backend.url,
+    '[aria-label="视频"] .home-item-title',
+  );
   await page.context().close();
-  const jsBytes = scripts.reduce((sum, url) => sum + (gzipped.get(url) ?? 0), 0);
-  return { homeMs: at, jsBytes };
+  return { homeMs: ms, jsBytes };
 }
 
 /** Cold starts of a signed-in visitor on the seeded content. */
@@ -193,7 +110,7 @@ export async function longListScroll(browser: Browser, total = LONG_LIST): Promi
   try {
     await fillVideos(backend, total);
     const user = await backend.signIn('13100131001');
-    const page = await throttledPage(browser, user);
+    const page = await throttledPage(browser, returningUser(user));
     await page.addInitScript(() => {
       const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
       w.__longTasks = [];
