@@ -14,6 +14,19 @@ export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infe
 
 // Every text a client can send has a bound, so no request can fill the database.
 
+export const MAX_PAGE_SIZE = 50;
+// Far beyond any real list; keeps the offset a small number.
+const MAX_PAGE = 100_000;
+
+/** A list's page number: an integer from 1. */
+export const pageField = z.int().min(1).max(MAX_PAGE);
+
+/** A list's page size, which travels as text: "1" to "50". */
+export const pageSizeField = z
+  .string()
+  .regex(/^[1-9]\d?$/)
+  .refine((s) => Number(s) <= MAX_PAGE_SIZE);
+
 /** A device identifier as the platform reports it (IMEI, OAID); empty when there is none. */
 export const deviceIdField = z
   .string()

@@ -19,7 +19,7 @@ import {
 import { ContentStore } from './store';
 
 /** Largest page a list answers. */
-export const MAX_PAGE_SIZE = 50;
+export { MAX_PAGE_SIZE } from '../validate';
 /** Most entries of each kind a search answers. */
 export const SEARCH_LIMIT = 50;
 

@@ -2,24 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { badRequest, requireAdminToken } from '../admin_guard';
 import { signedIn } from '../auth';
-import { MAX_PAGE_SIZE } from '../content/service';
 import type { AppContext } from '../context';
 import { ok, paramError } from '../envelope';
 import { phoneField } from '../phone';
-import { parseBody } from '../validate';
+import { pageField, pageSizeField, parseBody } from '../validate';
 import { parseSend } from './schema';
 import { MAX_ADMIN_LIST } from './service';
 
-// Far beyond any real list; keeps the offset a small number.
-const MAX_PAGE = 100_000;
-const page = z.int().min(1).max(MAX_PAGE);
-/** The page size travels as text: "1" to "50". */
-const pageSize = z
-  .string()
-  .regex(/^[1-9]\d?$/)
-  .refine((s) => Number(s) <= MAX_PAGE_SIZE);
-
-const listBody = z.object({ page, pagesize: pageSize });
+const listBody = z.object({ page: pageField, pagesize: pageSizeField });
 const noParams = z.object({});
 
 /** The system messages of the signed-in user. */

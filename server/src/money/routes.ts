@@ -2,11 +2,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { badRequest, requireAdminToken } from '../admin_guard';
 import { signedIn } from '../auth';
-import { MAX_PAGE_SIZE } from '../content/service';
 import type { AppContext } from '../context';
 import { ok, paramError, refuse, type Envelope } from '../envelope';
 import { phoneField } from '../phone';
-import { displayText, parseBody } from '../validate';
+import { displayText, pageField, pageSizeField, parseBody } from '../validate';
 import { parseYuan } from './cents';
 import {
   COMMISSION_MAX_CENTS,
@@ -18,7 +17,6 @@ import { PAID, PENDING, REJECTED } from './store';
 
 const noParams = z.object({});
 
-const MAX_PAGE = 100_000;
 /** Seconds since the epoch as decimal text, or "" for no bound. */
 const secondsOrEmpty = z
   .string()
@@ -26,11 +24,8 @@ const secondsOrEmpty = z
   .transform((s) => (s === '' ? null : Number(s)));
 
 const detailBody = z.object({
-  pageSize: z
-    .string()
-    .regex(/^[1-9]\d?$/)
-    .refine((s) => Number(s) <= MAX_PAGE_SIZE),
-  page: z.int().min(1).max(MAX_PAGE),
+  pageSize: pageSizeField,
+  page: pageField,
   type: z.union([z.literal(1), z.literal(2)]),
   startTime: secondsOrEmpty,
   endTime: secondsOrEmpty,

@@ -3,27 +3,17 @@ import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import { z } from 'zod';
 import { signedIn } from '../auth';
-import { MAX_PAGE_SIZE } from '../content/service';
 import type { AppContext } from '../context';
 import { ok, paramError } from '../envelope';
 import { seedDir } from '../paths';
-import { parseBody } from '../validate';
+import { pageField, pageSizeField, parseBody } from '../validate';
 
 export const MEDIA_DIR = join(seedDir, 'media');
-// Far beyond any real list; keeps the offset a small number.
-const MAX_PAGE = 100_000;
 const MAX_KEYWORD = 100;
 
-const page = z.int().min(1).max(MAX_PAGE);
-/** The page size travels as text: "1" to "50". */
-const pageSize = z
-  .string()
-  .regex(/^[1-9]\d?$/)
-  .refine((s) => Number(s) <= MAX_PAGE_SIZE);
-
 // The video list spells its size key one way, the case and question lists the other.
-const videoListBody = z.object({ page, pageSize });
-const listBody = z.object({ page, pagesize: pageSize });
+const videoListBody = z.object({ page: pageField, pageSize: pageSizeField });
+const listBody = z.object({ page: pageField, pagesize: pageSizeField });
 const searchBody = z.object({ search: z.string().max(MAX_KEYWORD) });
 const noParams = z.object({});
 
