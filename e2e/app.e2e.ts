@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { assertTapTarget, checkScreen, repoRoot, startBackend, useSuite } from './harness';
+import { buildClient, assertTapTarget, checkScreen, startBackend, useSuite } from './harness';
 
 interface Activation {
   imei: string;
@@ -198,24 +196,7 @@ describe('session expiry', () => {
 
 describe('another origin', () => {
   test('a client built with an absolute API address works from another origin', async () => {
-    const outDir = join(repoRoot, 'var', 'e2e-cross');
-    execFileSync(
-      process.execPath,
-      [
-        join(repoRoot, 'node_modules/vite/bin/vite.js'),
-        'build',
-        '--outDir',
-        outDir,
-        '--emptyOutDir',
-        '--logLevel',
-        'error',
-      ],
-      {
-        cwd: repoRoot,
-        env: { ...process.env, VITE_API_BASE_URL: `${suite.backend.url}api/` },
-        stdio: 'inherit',
-      },
-    );
+    const outDir = buildClient('e2e-cross', { VITE_API_BASE_URL: `${suite.backend.url}api/` });
     const site = await startBackend({ staticDir: outDir });
     try {
       const apiHosts = new Set<string>();

@@ -70,6 +70,25 @@ export interface SignedIn {
   readonly inviteCode: string;
 }
 
+/** Builds the client with extra settings into var/<name>; returns the folder to serve. */
+export function buildClient(name: string, env: Record<string, string>): string {
+  const outDir = join(repoRoot, 'var', name);
+  execFileSync(
+    process.execPath,
+    [
+      join(repoRoot, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+    ],
+    { cwd: repoRoot, env: { ...process.env, ...env }, stdio: 'inherit' },
+  );
+  return outDir;
+}
+
 export async function startBackend(
   opts: { staticDir?: string; port?: number; now?: () => number } = {},
 ): Promise<Backend> {

@@ -2,11 +2,9 @@
 // earnings, the history and its date filter, binds Alipay and WeChat (the simulated one),
 // withdraws, and sees the operator's approval and rejection, with the refund, on the next load.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import type { BrowserContext, Locator, Page, Request, Response } from 'playwright-core';
-import { checkScreen, repoRoot, startBackend, useSuite, type Backend } from './harness';
+import { buildClient, checkScreen, startBackend, useSuite, type Backend } from './harness';
 
 const suite = useSuite();
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -18,20 +16,7 @@ let site: Backend;
 
 before(async () => {
   // A client with the simulated WeChat, served by a backend of its own.
-  const outDir = join(repoRoot, 'var', 'e2e-money');
-  execFileSync(
-    process.execPath,
-    [
-      join(repoRoot, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-    ],
-    { cwd: repoRoot, env: { ...process.env, VITE_WECHAT_SIMULATED: '1' }, stdio: 'inherit' },
-  );
+  const outDir = buildClient('e2e-money', { VITE_WECHAT_SIMULATED: '1' });
   site = await startBackend({ staticDir: outDir, now: () => Date.now() + clockShift });
 });
 after(async () => {

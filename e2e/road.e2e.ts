@@ -1,13 +1,11 @@
 // The road from a teaching video to an advisor: the player, the application form with its
 // checks, the chat with the operator answering from the console, and the switch settings.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import {
+  buildClient,
   checkScreen,
-  repoRoot,
   screenshot,
   startBackend,
   useSuite,
@@ -389,20 +387,7 @@ describe('switch settings', () => {
   describe('mini-program, with the simulated WeChat', () => {
     let site: Backend;
     before(async () => {
-      const outDir = join(repoRoot, 'var', 'e2e-wechat');
-      execFileSync(
-        process.execPath,
-        [
-          join(repoRoot, 'node_modules/vite/bin/vite.js'),
-          'build',
-          '--outDir',
-          outDir,
-          '--emptyOutDir',
-          '--logLevel',
-          'error',
-        ],
-        { cwd: repoRoot, env: { ...process.env, VITE_WECHAT_SIMULATED: '1' }, stdio: 'inherit' },
-      );
+      const outDir = buildClient('e2e-wechat', { VITE_WECHAT_SIMULATED: '1' });
       site = await startBackend({ staticDir: outDir });
     });
     after(async () => {
