@@ -28,12 +28,9 @@ const WithdrawalPage = lazyPage(() => import('../page/mine/page/withdrawal_page'
 const BindInfoPage = lazyPage(() => import('../page/mine/page/bind_info_page'));
 const WithDrawMenuWidget = lazyPage(() => import('../page/mine/widget/with_draw_menu_widget'));
 const SetPage = lazyPage(() => import('../page/mine/page/set_page'));
-const HelpPage = lazyPage<object>(async () => ({
-  default: (await import('../page/mine/page/set_page')).HelpPage,
-}));
-const FeedbackPage = lazyPage<object>(async () => ({
-  default: (await import('../page/mine/page/set_page')).FeedbackPage,
-}));
+const HelpPage = lazyPage(() => import('../page/mine/page/help_page'));
+const FeedbackPage = lazyPage(() => import('../page/mine/page/feedback_page'));
+const AboutPage = lazyPage(() => import('../page/mine/page/about_page'));
 const TeamPage = lazyPage(() => import('../page/mine/page/team_page'));
 
 /** Fetches the main page's code (a failure is retried when the page is opened). */
@@ -155,4 +152,5 @@ export const Routes = {
     build: () => FeedbackPage.render({}),
   }),
   team: (): Route => ({ name: 'team', ready: TeamPage.ready, build: () => TeamPage.render({}) }),
+  about: (): Route => ({ name: 'about', ready: AboutPage.ready, build: () => AboutPage.render({}) }),
 };

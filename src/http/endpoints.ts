@@ -69,6 +69,14 @@ export interface EndpointParams {
     pay_way: number;
     alipay_account: string;
   };
+  /** "nickName" is the search text; "" lists the whole team. */
+  'kvr/user_retain/AccountTeam': { page: number; pageSize: string; nickName: string };
+  'kvr/user_retain/SharePage': Record<string, never>;
+  'kvr/user_retain/shareLamp': Record<string, never>;
+  'kvr/user_retain/QuestionHelp': { page: number; pageSize: string };
+  /** "attach": the uploaded pictures' addresses joined with ",". */
+  'kvr/User/complaintApp': { content: string; attach: string };
+  'login/zhuXiao': Record<string, never>;
 }
 
 export type Endpoint = keyof EndpointParams;
@@ -107,4 +115,10 @@ export const Endpoints = {
   withdrawal: 'kvr/user_retain/Withdrawal',
   bindWeChat: 'kvr/user_retain/BindWeChat',
   bindUserAccount: 'kvr/user_retain/BindUserAccount',
+  accountTeam: 'kvr/user_retain/AccountTeam',
+  sharePage: 'kvr/user_retain/SharePage',
+  shareLamp: 'kvr/user_retain/shareLamp',
+  questionHelp: 'kvr/user_retain/QuestionHelp',
+  complaintApp: 'kvr/User/complaintApp',
+  zhuXiao: 'login/zhuXiao',
 } as const satisfies Record<string, Endpoint>;
