@@ -10,6 +10,7 @@ import { PreferenceUtils } from './preference_utils';
 
 export const MINI_PROGRAM_PAGE = 'pages/PaymentSuccessful/PaymentSuccessful.html';
 export const NOT_INSTALLED = '请先安装微信';
+export const MINI_NOT_OPENED = '小程序打开失败';
 
 /** An unguessable state per request: a code that answers another request is not taken. */
 function newState(): string {
@@ -121,6 +122,10 @@ export class WechatUtils {
     const path =
       `${MINI_PROGRAM_PAGE}?video_id=${encodeURIComponent(String(id))}` +
       `&token=${encodeURIComponent(PreferenceUtils.token)}&app=Tidewell`;
-    await sdk.launchMiniProgram({ username: AppSession.xcxId, path, miniProgramType: 0 });
+    // Not handed over (no mini-program id, WeChat refusing the request): callers must not go on
+    // as if it had opened.
+    if (!(await sdk.launchMiniProgram({ username: AppSession.xcxId, path, miniProgramType: 0 }))) {
+      throw new Error(MINI_NOT_OPENED);
+    }
   }
 }

@@ -1,4 +1,6 @@
-// Picks the WeChat stand-in from the settings. The simulated one is loaded only when chosen.
+// Picks the WeChat library: on a phone with a WeChat app id, the Capacitor plugin; elsewhere the
+// stand-in from the settings. The plugin and the simulated one are loaded only when chosen.
+import { Capacitor } from '@capacitor/core';
 import { config } from '../../config';
 import { NotInstalledWechat } from './not_installed_wechat';
 import type { WechatResponseListener, WechatSdk } from './wechat_sdk';
@@ -41,8 +43,28 @@ class DeferredWechat implements WechatSdk {
   }
 }
 
-export function createWechatSdk(): WechatSdk {
-  if (!config.wechatSimulated) return new NotInstalledWechat();
+export interface WechatSettings {
+  /** As `Capacitor.getPlatform()` names it. */
+  readonly platform: string;
+  readonly appId: string;
+  readonly simulated: boolean;
+}
+
+export function createWechatSdk(
+  settings: WechatSettings = {
+    platform: Capacitor.getPlatform(),
+    appId: config.wechatAppId,
+    simulated: config.wechatSimulated,
+  },
+): WechatSdk {
+  const { platform } = settings;
+  if ((platform === 'android' || platform === 'ios') && settings.appId !== '') {
+    return new DeferredWechat(async () => {
+      const { CapgoWechat } = await import('./capgo_wechat');
+      return new CapgoWechat({ platform });
+    });
+  }
+  if (!settings.simulated) return new NotInstalledWechat();
   return new DeferredWechat(async () => {
     const { SimulatedWechat } = await import('./simulated_wechat');
     return new SimulatedWechat({ authorizeUrl: simulatedAuthorizeUrl(config.apiBaseUrl) });
