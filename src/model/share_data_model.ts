@@ -1,0 +1,29 @@
+import { ParseError, defineRecord, f, type RecordOf } from './record';
+
+/** The share page's poster and invitation link. */
+export const ShareDataModel = defineRecord('ShareDataModel', {
+  /** The poster shared to WeChat and saved to the gallery. */
+  shareBackground: f.text('share_background', ''),
+  inviteLink: f.text('invite_link'),
+  /** The poster shown on the page. */
+  shareImage: f.text('share_image'),
+});
+export type ShareDataModel = RecordOf<typeof ShareDataModel>;
+
+/** Until the reply arrives. */
+export const emptyShare: ShareDataModel = Object.freeze({
+  shareBackground: '',
+  inviteLink: '',
+  shareImage: '',
+});
+
+/** The notices of the running line: an array of texts or numbers; null means none. */
+export function lampTextsFromJson(json: unknown): string[] {
+  if (json === null || json === undefined) return [];
+  if (!Array.isArray(json)) throw new ParseError('ShareLamp', '(array)');
+  return json.map((item: unknown, i) => {
+    if (typeof item === 'string') return item;
+    if (typeof item === 'number' && Number.isFinite(item)) return String(item);
+    throw new ParseError('ShareLamp', String(i));
+  });
+}
