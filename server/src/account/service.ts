@@ -177,6 +177,11 @@ export class AccountService {
     this.store.addActivation({ ...report, created_at: this.deps.now() });
   }
 
+  /** Drops the phone's code from the admin outbox (its stored row goes with the account). */
+  forgetPhone(phone: string): void {
+    this.outbox.delete(phone);
+  }
+
   /** Forgets codes and the outbox (the admin reset); users and sessions stay. */
   reset(): void {
     this.store.clearCodes();

@@ -149,7 +149,8 @@ export class RelaySession {
     const { userId, sig } = parsed.data;
     const check = checkSig(this.service.secret, userId, sig, this.service.now());
     if (check === 'expired') return this.refuse(CloseCode.sigExpired, 'signature expired');
-    const me = check === 'ok' ? this.service.store.identity(userId) : null;
+    const live = check === 'ok' && !this.service.revoked(userId, sig);
+    const me = live ? this.service.store.identity(userId) : null;
     // Only users sign in here; advisors are served by the responder.
     if (!me || me.kind !== 'user') return this.refuse(CloseCode.sigInvalid, 'signature invalid');
     clearTimeout(this.loginTimer);

@@ -3,6 +3,7 @@
 import type { WebSocket } from 'ws';
 import type { Db } from '../db';
 import { RelayGate } from './relay_gate';
+import { SIG_TTL_S, sigIssuedAt } from './sig';
 import {
   ImStore,
   loadSeedAdvisors,
@@ -64,6 +65,8 @@ function greeting(advisorName: string): string {
 
 /** Close code for sockets dropped by a reset: the client reconnects and finds a clean slate. */
 export const RESET_CLOSE = { code: 1012, reason: 'reset' } as const;
+/** Close code for the sockets of a deleted account; their signature no longer logs in. */
+export const DELETED_CLOSE = { code: 4003, reason: 'account deleted' } as const;
 
 export class ImService {
   readonly store: ImStore;
@@ -135,6 +138,27 @@ export class ImService {
     this.gate.reset();
     for (const socket of this.open) socket.close(RESET_CLOSE.code, RESET_CLOSE.reason);
     this.open.clear();
+  }
+
+  /** The stored part of forgetting a deleted account; run it inside the deletion's transaction. */
+  forgetStored(imId: string): void {
+    this.store.forgetUser(imId, this.now(), SIG_TTL_S * 1000);
+  }
+
+  /** After the deletion is committed: its sockets are closed and no longer receive anything. */
+  disconnect(imId: string): void {
+    const set = this.sockets.get(imId);
+    if (!set) return;
+    this.sockets.delete(imId);
+    for (const socket of set) socket.close(DELETED_CLOSE.code, DELETED_CLOSE.reason);
+  }
+
+  /** A signature issued before its id was revoked; the MAC alone cannot tell. */
+  revoked(imId: string, sig: string): boolean {
+    const revokedAt = this.store.revokedAt(imId);
+    if (revokedAt === null) return false;
+    const issuedAt = sigIssuedAt(sig);
+    return issuedAt === null || issuedAt <= revokedAt;
   }
 
   allSockets(): WebSocket[] {

@@ -39,6 +39,12 @@ export function issueSig(secret: string, userId: string, nowMs: number): string 
  * The MAC is checked first, so "expired" is only ever said of a signature we issued. One that
  * claims to live longer than we ever issue is refused as well.
  */
+/** When a well-formed signature says it was issued (ms); null for anything else. */
+export function sigIssuedAt(sig: string): number | null {
+  const m = SIG_RE.exec(sig);
+  return m ? (Number(m[1]) - SIG_TTL_S) * 1000 : null;
+}
+
 export function checkSig(secret: string, userId: string, sig: string, nowMs: number): SigCheck {
   const m = SIG_RE.exec(sig);
   if (!m) return 'invalid';

@@ -242,6 +242,35 @@ export class ImStore {
     });
   }
 
+  /**
+   * Forgets a deleted account on the relay: both sides of its chats and their messages, and
+   * every signature issued for its id until `now`. Revocations older than any live signature
+   * are dropped on the way.
+   */
+  forgetUser(imId: string, now: number, sigTtlMs: number): void {
+    this.transaction(() => {
+      this.db.prepare('DELETE FROM im_messages WHERE sender = ? OR receiver = ?').run(imId, imId);
+      this.db.prepare('DELETE FROM im_conversations WHERE owner = ? OR peer = ?').run(imId, imId);
+      this.db.prepare('DELETE FROM im_revocations WHERE revoked_at < ?').run(now - sigTtlMs);
+      this.db
+        .prepare(
+          'INSERT INTO im_revocations (im_id, revoked_at) VALUES (?, ?) ON CONFLICT(im_id) DO UPDATE SET revoked_at = excluded.revoked_at',
+        )
+        .run(imId, now);
+    });
+  }
+
+  /** When the id's signatures were revoked (ms); null when they never were. */
+  revokedAt(imId: string): number | null {
+    return (
+      this.db
+        .prepare<[string], { revoked_at: number }>(
+          'SELECT revoked_at FROM im_revocations WHERE im_id = ?',
+        )
+        .get(imId)?.revoked_at ?? null
+    );
+  }
+
   setState(owner: string, peer: string, state: { pinned?: boolean; recvOpt?: number }): void {
     if (state.pinned !== undefined)
       this.db

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { bodyToken } from '../auth';
+import { AccountDeletion } from '../account/deletion';
+import { bodyToken, signedIn } from '../auth';
 import type { AppContext } from '../context';
 import { ok, paramError, refuse, tooMany } from '../envelope';
 import { isPhone } from '../phone';
@@ -27,10 +28,23 @@ const loginBody = z.object({
 // Any text: the login page sends whatever the phone field holds, even when it is empty.
 const userTypeBody = z.object({ phone: z.string().max(32) });
 
+// The deletion request carries only the standard fields.
+const noParams = z.object({});
+
 export const WRONG_CODE_MSG = '验证码错误或已失效，请重新获取';
+export const DELETED_MSG = '注销成功';
+export const PENDING_WITHDRAWAL_MSG = '您有提现正在处理中，请处理完成后再注销';
 
 export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { accounts } = ctx;
+  const deletion = new AccountDeletion({
+    db: ctx.db,
+    now: ctx.now,
+    im: ctx.im,
+    uploadsDir: ctx.support.uploadsDir,
+    onFileError: (err) => app.log.warn({ err }, 'uploaded file not removed'),
+    afterDelete: (user) => accounts.forgetPhone(user.phone),
+  });
 
   app.post('/kvr/login/activation', async (request) => {
     if (!accounts.admitActivation(request.ip)) return tooMany();
@@ -52,6 +66,15 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { user, token } = result;
     return ok({ token, is_having_info: user.hasInfo, avatar: user.avatar, is_open_ab: 0 });
   });
+
+  app.post(
+    '/login/zhuXiao',
+    signedIn(async (request, user) => {
+      if (parseBody(noParams, request.body) === null) return paramError();
+      const result = deletion.delete(user);
+      return result.ok ? ok(null, DELETED_MSG) : refuse(PENDING_WITHDRAWAL_MSG);
+    }),
+  );
 
   app.post('/kvr/login/UserType', async (request) => {
     const body = parseBody(userTypeBody, request.body);
