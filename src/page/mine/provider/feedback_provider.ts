@@ -1,0 +1,82 @@
+import { ChangeNotifier } from '../../../common/change_notifier';
+import { Log } from '../../../common/log';
+import { MyImagePicker } from '../../../common/my_image_picker';
+import { MyNavigator } from '../../../common/my_navigator';
+import { Overlays } from '../../../common/overlays';
+import { TextController } from '../../../common/text_controller';
+import { releasePicked } from '../../../platform/photos';
+import { FeedbackModel } from '../model/feedback_model';
+
+/** Longest feedback text. */
+export const FEEDBACK_MAX = 500;
+/** The add tile shows while fewer pictures than this are chosen. */
+export const FEEDBACK_IMAGES = 9;
+
+export class FeedbackProvider extends ChangeNotifier {
+  /** Handles of the chosen pictures, newest picks first. */
+  feedbackImages: readonly string[] = [];
+  readonly feedbackController = new TextController();
+  private submitting = false;
+  private readonly seen = new Set<string>();
+
+  constructor() {
+    super();
+    this.onDispose(() => releasePicked(this.seen));
+  }
+
+  get canAdd(): boolean {
+    return this.feedbackImages.length < FEEDBACK_IMAGES;
+  }
+
+  /** A pick goes to the front in the picker's order; it is not cut to the limit. */
+  async selImage(): Promise<void> {
+    const paths = await this.guard(MyImagePicker.galleryMul());
+    if (paths.length === 0) return;
+    for (const p of paths) this.seen.add(p);
+    this.feedbackImages = [...paths, ...this.feedbackImages];
+    this.notifyListeners();
+  }
+
+  /** Removes the first entry equal to `path`. */
+  deleteImage(path: string): void {
+    const at = this.feedbackImages.indexOf(path);
+    if (at < 0) return;
+    this.feedbackImages = this.feedbackImages.filter((_, i) => i !== at);
+    this.notifyListeners();
+  }
+
+  /**
+   * The submit action: every picture in list order, one after the other, then the text with
+   * their addresses. A failed picture stops it before anything is sent; text and pictures stay.
+   */
+  async uploadImage(): Promise<void> {
+    if (this.submitting) return;
+    this.submitting = true;
+    try {
+      await Overlays.whileLoading('提交中...', async () => {
+        const urls: string[] = [];
+        for (const path of this.feedbackImages) {
+          this.signal.throwIfAborted();
+          urls.push(await FeedbackModel.uploadImage(path, this.signal));
+        }
+        this.signal.throwIfAborted();
+        await this.feedback(urls);
+      });
+    } catch (e) {
+      Log.d('feedback failed', e);
+      this.submitting = false;
+      if (!this.disposed) Overlays.toast('提交失败，请检查后重试');
+      return;
+    }
+    if (this.disposed) return;
+    Overlays.toast('提交成功，感谢您的反馈');
+    MyNavigator.pop();
+  }
+
+  feedback(urls: readonly string[]): Promise<void> {
+    return FeedbackModel.complaintApp(
+      { content: this.feedbackController.text, attach: urls.join(',') },
+      this.signal,
+    );
+  }
+}
