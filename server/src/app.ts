@@ -2,7 +2,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { AccountService } from './account/service';
 import { applyRoutes } from './apply/routes';
 import { ApplyService } from './apply/service';
@@ -34,11 +34,15 @@ import { docsApiRoutes, docsPageRoutes } from './routes/docs';
 import { imRelay, imRoutes } from './routes/im';
 import { initRoutes } from './routes/init';
 import { loginRoutes } from './routes/login';
-import { userRetainRoutes } from './routes/user_retain';
+import { teamAdminRoutes, userRetainRoutes } from './routes/user_retain';
 import { wechatSimRoutes } from './routes/wechat_sim';
 import { DemoApplicant } from './schedule/demo';
 import { scheduleAdminRoutes, scheduleRoutes } from './schedule/routes';
 import { ScheduleService } from './schedule/service';
+import { shareAdminRoutes, sharePageRoutes, shareRoutes } from './share/routes';
+import { ShareService } from './share/service';
+import { supportAdminRoutes, supportRoutes, uploadFileRoutes } from './support/routes';
+import { SupportService } from './support/service';
 import { registerStatic } from './static_files';
 import { loadSecret } from './secret_file';
 import { loadSeedSwitches, SwitchStore } from './switches';
@@ -79,6 +83,8 @@ export interface ServerOptions {
   demoSeed?: boolean;
   /** Zone of the calendar days in earnings filters and reports; default Asia/Shanghai. */
   timeZone?: string;
+  /** Where uploaded pictures are kept; default `uploads` beside the database file. */
+  uploadsDir?: string;
 }
 
 export interface BuiltServer {
@@ -97,6 +103,13 @@ function webDocument(title: string, body: string): string {
   return readSeed('docs', 'page.html')
     .replace('{{title}}', () => title)
     .replace('{{body}}', () => body);
+}
+
+/** Beside the database file; an in-memory database keeps them under var/. */
+function defaultUploadsDir(dbPath: string): string {
+  return dbPath === ':memory:'
+    ? join(repoRoot, 'var', 'uploads')
+    : join(dirname(dbPath), 'uploads');
 }
 
 export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
@@ -131,7 +144,7 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
       smsSink: opts.smsSink ?? smsLine,
       smsSecret: loadSecret(opts.smsSecret, opts.smsSecretFile),
     }),
-    referral: new ReferralService(db, now, throttles),
+    referral: new ReferralService(db, now, throttles, publicUrl),
     im: new ImService(
       db,
       now,
@@ -154,6 +167,13 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
       wechatSimulation: opts.wechatSimulation ?? false,
       publicUrl,
       advisorName: (id) => ctx.im.store.advisor(id)?.name ?? null,
+    }),
+    share: new ShareService({ db, now, publicUrl }),
+    support: new SupportService({
+      db,
+      now,
+      publicUrl,
+      uploadsDir: opts.uploadsDir ?? defaultUploadsDir(opts.dbPath),
     }),
     demo: null,
     publicUrl,
@@ -228,12 +248,16 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
       scheduleRoutes(api, ctx);
       messageRoutes(api, ctx);
       moneyRoutes(api, ctx);
+      shareRoutes(api, ctx);
+      await supportRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
 
   docsPageRoutes(app, ctx);
   await mediaRoutes(app);
+  sharePageRoutes(app, ctx);
+  uploadFileRoutes(app, ctx);
   await imRelay(app, ctx, { adminToken: (opts.admin ?? true) ? adminToken : null });
   if (opts.wechatSimulation ?? false) {
     await app.register(
@@ -258,6 +282,15 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
     });
     await app.register(async (admin) => moneyAdminRoutes(admin, ctx, adminToken), {
       prefix: '/admin/money',
+    });
+    await app.register(async (admin) => shareAdminRoutes(admin, ctx, adminToken), {
+      prefix: '/admin',
+    });
+    await app.register(async (admin) => supportAdminRoutes(admin, ctx, adminToken), {
+      prefix: '/admin',
+    });
+    await app.register(async (admin) => teamAdminRoutes(admin, ctx, adminToken), {
+      prefix: '/admin',
     });
   }
 

@@ -9,6 +9,8 @@ import type { MoneyService } from './money/service';
 import type { ReferralService } from './referral/service';
 import type { DemoApplicant } from './schedule/demo';
 import type { ScheduleService } from './schedule/service';
+import type { ShareService } from './share/service';
+import type { SupportService } from './support/service';
 import type { SwitchStore } from './switches';
 import type { Throttles } from './throttle';
 
@@ -22,7 +24,7 @@ export interface AppContext {
   throttles: Throttles;
   /** SMS codes, sign-in, sessions, user type, activation reports. */
   accounts: AccountService;
-  /** Invitation binding. */
+  /** Invitation binding and each inviter's team. */
   referral: ReferralService;
   /** The messaging relay: conversations, messages, who is online; `reset()` clears it all. */
   im: ImService;
@@ -36,6 +38,10 @@ export interface AppContext {
   messages: MessageService;
   /** Commission, withdrawals and payout accounts: a ledger in integer cents. */
   money: MoneyService;
+  /** Invitation posters and links, the share page's notices; `reset()` restores the notices. */
+  share: ShareService;
+  /** Help questions, feedback and its uploaded pictures; `reset()` restores the questions. */
+  support: SupportService;
   /** The demo applicant and their data; null when the server starts without it. */
   demo: DemoApplicant | null;
   /** Base of the addresses handed out (no trailing slash). */

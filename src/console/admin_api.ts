@@ -30,6 +30,7 @@ const DETAIL_TEXT: [RegExp, string][] = [
   [/^plat_image is required/, '这个平台名称没有已知的标志，请选择一个标志。'],
   [/^at most \d+ platforms/, '这位用户的平台数已达上限，请先删除不用的平台。'],
   [/^at most \d+ steps/, '这个平台的步骤数已达上限，请先删除不用的步骤。'],
+  [/^user has no inviter$/, '这位用户没有上级邀请人，成交佣金无人可得。'],
 ];
 
 function failureText(status: number, detail: string): string {
@@ -50,6 +51,7 @@ export interface AdminApi {
   get<T>(path: string): Promise<T>;
   post<T>(path: string, body: unknown): Promise<T>;
   patch<T>(path: string, body: unknown): Promise<T>;
+  put<T>(path: string, body: unknown): Promise<T>;
   del<T>(path: string): Promise<T>;
 }
 
@@ -92,6 +94,7 @@ export function adminApi(token: string, onRejected: () => void): AdminApi {
     get: (path) => call('GET', path),
     post: (path, body) => call('POST', path, body),
     patch: (path, body) => call('PATCH', path, body),
+    put: (path, body) => call('PUT', path, body),
     del: (path) => call('DELETE', path),
   };
 }

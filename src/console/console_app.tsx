@@ -3,10 +3,14 @@ import { adminApi, type AdminApi } from './admin_api';
 import { ApplicationsView } from './applications_view';
 import { ChatView } from './chat_view';
 import { FaultsView } from './faults_view';
+import { FeedbackView } from './feedback_view';
+import { HelpView } from './help_view';
 import { MessagesView } from './messages_view';
 import { MoneyView } from './money_view';
+import { NoticesView } from './notices_view';
 import { ProgressView } from './progress_view';
 import { SwitchesView } from './switches_view';
+import { TeamView } from './team_view';
 import { TokenForm } from './token_form';
 import { UsersView } from './users_view';
 
@@ -19,6 +23,10 @@ const VIEWS = [
   { id: 'schedule', label: '进度', View: ProgressView },
   { id: 'messages', label: '系统消息', View: MessagesView },
   { id: 'money', label: '佣金与提现', View: MoneyView },
+  { id: 'team', label: '团队', View: TeamView },
+  { id: 'notices', label: '通知栏', View: NoticesView },
+  { id: 'feedback', label: '意见反馈', View: FeedbackView },
+  { id: 'help', label: '帮助问题', View: HelpView },
   { id: 'chat', label: '顾问聊天', View: ChatView },
   { id: 'switches', label: '启动开关', View: SwitchesView },
   { id: 'faults', label: '故障注入', View: FaultsView },

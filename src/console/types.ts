@@ -109,3 +109,49 @@ export interface InboxMessage {
   createdAt: string;
   time: string;
 }
+
+export interface ConsoleFeedback {
+  id: number;
+  phone: string;
+  content: string;
+  /** Addresses of the pictures, in the order the user sent them. */
+  attach: string[];
+  createdAt: string;
+}
+
+export interface HelpQuestion {
+  id: number;
+  question: string;
+  answer: string;
+  sort: number;
+  type: number;
+  /** seconds since the epoch */
+  create_time: number;
+}
+
+export interface ShareNotice {
+  id: number;
+  text: string;
+  sort: number;
+}
+
+export interface TeamMember {
+  phone: string;
+  nickName: string;
+  /** What the inviter's app shows for this member. */
+  shownAs: string;
+  /** "120.00"; null before the first deal. */
+  dealAmount: string | null;
+  invitedAt: string | null;
+}
+
+export interface UserTeam {
+  phone: string;
+  inviteCode: string;
+  /** "" when nobody invited the user. */
+  inviterCode: string;
+  inviterPhone: string | null;
+  allInviteNum: number;
+  commissionNum: number;
+  members: TeamMember[];
+}

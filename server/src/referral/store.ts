@@ -1,10 +1,44 @@
-// SQLite side of the referral line: who invited whom.
+// SQLite side of the referral line: who invited whom, and the team each inviter sees.
 import type { Db } from '../db';
 
 export interface InviterRow {
   id: number;
   inviter_id: number | null;
 }
+
+/** One invited user, with the deals that earned their inviter a commission. */
+export interface TeamMemberRow {
+  id: number;
+  phone: string;
+  nick_name: string;
+  avatar: string;
+  invited_at: number | null;
+  /** Commissions tied to this member; 0 before the first deal. */
+  deals: number;
+  /** Their service fees added up (fees not given count 0). */
+  fee_cents: number;
+}
+
+export interface TeamQuery {
+  /** A LIKE pattern, already escaped with `\`; null lists the whole team. */
+  pattern: string | null;
+  limit: number;
+  offset: number;
+}
+
+/** The nickname every sign-in sends: a placeholder, not a name someone chose. */
+export const PLACEHOLDER_NICK = 'name';
+
+/** `%`, `_` and `\` as literal characters of a LIKE … ESCAPE '\' pattern. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+const MEMBER_DEALS = `
+  SELECT member_id, COUNT(*) AS n, COALESCE(SUM(service_fee_cents), 0) AS fee
+  FROM money_commissions
+  WHERE user_id = @me AND member_id IS NOT NULL
+  GROUP BY member_id`;
 
 export class ReferralStore {
   constructor(private readonly db: Db) {}
@@ -34,5 +68,69 @@ export class ReferralStore {
     this.db
       .prepare('UPDATE users SET inviter_id = ?, invited_at = ? WHERE id = ?')
       .run(inviterId, now, userId);
+  }
+
+  nickNameOf(userId: number): string {
+    return (
+      this.db
+        .prepare<[number], { nick_name: string }>('SELECT nick_name FROM users WHERE id = ?')
+        .get(userId)?.nick_name ?? ''
+    );
+  }
+
+  /** The invitation code of whoever invited `userId`; null when nobody did. */
+  inviterCode(userId: number): string | null {
+    return (
+      this.db
+        .prepare<[number], { invite_code: string }>(
+          'SELECT i.invite_code FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.id = ?',
+        )
+        .get(userId)?.invite_code ?? null
+    );
+  }
+
+  /** How many users `userId` invited, and how many of them closed a deal. */
+  teamCounts(userId: number): { all: number; dealt: number } {
+    const all = this.db
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?')
+      .get(userId);
+    const dealt = this.db
+      .prepare<{ me: number }, { n: number }>(
+        `SELECT COUNT(DISTINCT c.member_id) AS n
+         FROM money_commissions c JOIN users m ON m.id = c.member_id
+         WHERE c.user_id = @me AND m.inviter_id = @me`,
+      )
+      .get({ me: userId });
+    return { all: all?.n ?? 0, dealt: dealt?.n ?? 0 };
+  }
+
+  /**
+   * A page of the users `userId` invited, the newest first. The pattern is matched against the
+   * phone and against a nickname the member actually has.
+   */
+  team(userId: number, q: TeamQuery): TeamMemberRow[] {
+    return this.db
+      .prepare<
+        { me: number; pattern: string | null; placeholder: string; limit: number; offset: number },
+        TeamMemberRow
+      >(
+        `SELECT u.id, u.phone, u.nick_name, u.avatar, u.invited_at,
+                COALESCE(d.n, 0) AS deals, COALESCE(d.fee, 0) AS fee_cents
+         FROM users u LEFT JOIN (${MEMBER_DEALS}) d ON d.member_id = u.id
+         WHERE u.inviter_id = @me
+           AND (@pattern IS NULL
+                OR u.phone LIKE @pattern ESCAPE '\\'
+                OR (u.nick_name NOT IN ('', @placeholder) AND u.nick_name LIKE @pattern ESCAPE '\\'))
+         ORDER BY u.invited_at DESC, u.id DESC
+         LIMIT @limit OFFSET @offset`,
+      )
+      .all({ me: userId, placeholder: PLACEHOLDER_NICK, ...q });
+  }
+
+  /** Ties a commission to the member whose deal earned it. */
+  linkCommission(commissionId: number, memberId: number): void {
+    this.db
+      .prepare('UPDATE money_commissions SET member_id = ? WHERE id = ?')
+      .run(memberId, commissionId);
   }
 }

@@ -39,8 +39,8 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
   });
 
   // Back to a clean start for the next test scenario: seed switches, no faults, no throttle
-  // counts, no SMS codes, no messaging state, the seed content, no progress or system messages
-  // but the demo applicant's. Users and their sessions stay.
+  // counts, no SMS codes, no messaging state, the seed content, notices and help questions, no
+  // progress or system messages but the demo applicant's. Users and their sessions stay.
   app.post('/reset', async () => {
     ctx.switches.reset();
     ctx.faults.clear();
@@ -50,6 +50,8 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
     ctx.content.reset();
     ctx.schedule.reset();
     ctx.messages.reset();
+    ctx.share.reset();
+    ctx.support.reset();
     ctx.demo?.restore();
     return { ok: true };
   });

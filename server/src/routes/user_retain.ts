@@ -1,13 +1,23 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
+import { badRequest, requireAdminToken } from '../admin_guard';
 import { signedIn } from '../auth';
 import type { AppContext } from '../context';
 import { ok, paramError, refuse, tooMany, type Envelope } from '../envelope';
-import type { BindResult } from '../referral/service';
-import { parseBody } from '../validate';
+import { parseYuan } from '../money/cents';
+import { COMMISSION_MAX_CENTS } from '../money/service';
+import { phoneField } from '../phone';
+import { dealAmount, memberName, type BindResult } from '../referral/service';
+import { displayText, pageField, pageSizeField, parseBody } from '../validate';
 
 // Codes are six characters; a longer text is sent only by something other than the app.
 const invitePidBody = z.object({ invite_pid_code: z.string().max(64) });
+
+const teamBody = z.object({
+  page: pageField,
+  pageSize: pageSizeField,
+  nickName: z.string().max(50),
+});
 
 const BIND_REPLY: Record<BindResult, Envelope> = {
   bound: ok(null, '绑定成功'),
@@ -19,7 +29,7 @@ const BIND_REPLY: Record<BindResult, Envelope> = {
   cycle: refuse('不能绑定您邀请的好友的邀请码'),
 };
 
-/** Signed-in user endpoints of the referral line. */
+/** Signed-in user endpoints of the referral line: binding an inviter, the team. */
 export function userRetainRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post(
     '/kvr/user_retain/InvitePidCode',
@@ -29,4 +39,112 @@ export function userRetainRoutes(api: FastifyInstance, ctx: AppContext): void {
       return BIND_REPLY[ctx.referral.bindInviter(user.id, body.invite_pid_code)];
     }),
   );
+
+  api.post(
+    '/kvr/user_retain/AccountTeam',
+    signedIn((request, user) => {
+      const body = parseBody(teamBody, request.body);
+      if (!body) return paramError();
+      const team = ctx.referral.team(user.id, {
+        page: body.page,
+        pageSize: Number(body.pageSize),
+        search: body.nickName,
+      });
+      return ok({ ...team, page: String(body.page), pageSize: body.pageSize });
+    }),
+  );
+}
+
+// ---- the operator's side, under /admin
+
+const MAX_TEAM_LIST = 1000;
+
+function yuanField(min: number, max: number) {
+  return z.string().transform((s, c) => {
+    const parsed = parseYuan(s, min, max);
+    if (parsed.ok) return parsed.cents;
+    c.addIssue({ code: 'custom', message: 'must be yuan with at most two decimals, in range' });
+    return z.NEVER;
+  });
+}
+
+const phoneParams = z.object({ phone: phoneField });
+const dealBody = z.strictObject({
+  amount: yuanField(1, COMMISSION_MAX_CENTS),
+  serviceFee: yuanField(0, COMMISSION_MAX_CENTS * 10),
+  reason: displayText(100).default('成交佣金'),
+  platform: displayText(30).default(''),
+});
+
+/** A user's team as the operator sees it, and closing a member's deal. */
+export function teamAdminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: string): void {
+  app.addHook('onRequest', requireAdminToken(adminToken));
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ error: err.message ?? 'bad request' });
+    request.log.error({ err }, 'admin request failed');
+    return reply.code(500).send({ error: 'internal error' });
+  });
+
+  const referral = ctx.referral;
+  const noUser = (reply: FastifyReply) => reply.code(404).send({ error: 'no such user' });
+
+  app.get('/users/:phone/team', async (request, reply) => {
+    const params = phoneParams.safeParse(request.params);
+    if (!params.success) return badRequest(reply, params.error);
+    const user = ctx.accounts.store.userByPhone(params.data.phone);
+    if (!user) return noUser(reply);
+    const counts = referral.store.teamCounts(user.id);
+    const members = referral.store.team(user.id, {
+      pattern: null,
+      limit: MAX_TEAM_LIST,
+      offset: 0,
+    });
+    return {
+      phone: user.phone,
+      inviteCode: user.inviteCode,
+      inviterCode: referral.store.inviterCode(user.id) ?? '',
+      inviterPhone: ctx.accounts.store.inviterPhone(user.id),
+      allInviteNum: counts.all,
+      commissionNum: counts.dealt,
+      members: members.map((m) => ({
+        phone: m.phone,
+        nickName: m.nick_name,
+        shownAs: memberName(m.nick_name, m.phone),
+        dealAmount: dealAmount(m) === '' ? null : dealAmount(m),
+        invitedAt: m.invited_at === null ? null : new Date(m.invited_at).toISOString(),
+      })),
+    };
+  });
+
+  // The member closed a deal: their inviter earns the commission, tied to the member.
+  app.post('/users/:phone/deal', async (request, reply) => {
+    const params = phoneParams.safeParse(request.params);
+    if (!params.success) return badRequest(reply, params.error);
+    const body = dealBody.safeParse(request.body);
+    if (!body.success) return badRequest(reply, body.error);
+    const member = ctx.accounts.store.userByPhone(params.data.phone);
+    if (!member) return noUser(reply);
+    const row = referral.store.user(member.id);
+    if (row?.inviter_id == null) return reply.code(409).send({ error: 'user has no inviter' });
+    const inviterId = row.inviter_id;
+    const nick = referral.store.nickNameOf(member.id);
+    const added = referral.store.transaction(() => {
+      const result = ctx.money.addCommission(inviterId, {
+        amount: body.data.amount,
+        reason: body.data.reason.trim() === '' ? '成交佣金' : body.data.reason.trim(),
+        customer: [...memberName(nick, member.phone)].slice(0, 20).join(''),
+        platform: body.data.platform.trim(),
+        serviceFee: body.data.serviceFee,
+      });
+      referral.store.linkCommission(result.commission.id, member.id);
+      return result;
+    });
+    return reply.code(201).send({
+      phone: member.phone,
+      inviterPhone: ctx.accounts.store.inviterPhone(member.id),
+      ...added,
+    });
+  });
 }

@@ -1,0 +1,188 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createReadStream, existsSync } from 'node:fs';
+import { z } from 'zod';
+import { badRequest, requireAdminToken } from '../admin_guard';
+import { signedIn } from '../auth';
+import type { AppContext } from '../context';
+import { ok, paramError, refuse, sessionExpired, type Envelope } from '../envelope';
+import { pageField, pageSizeField, parseBody } from '../validate';
+import {
+  helpFieldsSchema,
+  MAX_FEEDBACK_CHARS,
+  MAX_FEEDBACK_LIST,
+  MAX_UPLOAD_BYTES,
+  UPLOADS_PATH,
+  type SupportService,
+} from './service';
+
+export const NOT_IMAGE_MSG = '仅支持PNG、JPEG、WebP格式的图片';
+export const TOO_LARGE_MSG = '图片不能超过10MB';
+export const NO_IMAGE_MSG = '请选择图片';
+
+const helpBody = z.object({ page: pageField, pageSize: pageSizeField });
+
+// Line breaks are part of a feedback text; other control characters are not.
+const feedbackText = z
+  .string()
+  .regex(/^(?:[^\p{Cc}]|[\n\r\t])*$/u)
+  .refine((s) => [...s].length <= MAX_FEEDBACK_CHARS);
+const complaintBody = z.object({ content: feedbackText, attach: z.string().max(4000) });
+
+// Fields of the form besides the picture: the session token, perhaps the channel label.
+const UPLOAD_LIMITS = {
+  fileSize: MAX_UPLOAD_BYTES,
+  files: 1,
+  fields: 4,
+  fieldSize: 1024,
+  parts: 5,
+};
+
+interface ReadForm {
+  token: string | undefined;
+  file: Buffer | undefined;
+}
+
+/** The token field and the "file" part; throws what the multipart reader throws. */
+async function readForm(request: FastifyRequest): Promise<ReadForm> {
+  const form: ReadForm = { token: undefined, file: undefined };
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      // Read even when misnamed: the stream must be drained for the form to go on.
+      const bytes = await part.toBuffer();
+      if (part.fieldname === 'file') form.file = bytes;
+    } else if (part.fieldname === 'token' && typeof part.value === 'string') {
+      form.token = part.valueTruncated ? '' : part.value;
+    }
+  }
+  return form;
+}
+
+function multipartCode(err: unknown): string {
+  return err && typeof err === 'object' && 'code' in err ? String(err.code) : '';
+}
+
+async function upload(support: SupportService, request: FastifyRequest): Promise<Envelope> {
+  if (!request.isMultipart()) return refuse(NO_IMAGE_MSG);
+  let form: ReadForm;
+  try {
+    form = await readForm(request);
+  } catch (err) {
+    if (multipartCode(err) === 'FST_REQ_FILE_TOO_LARGE') return refuse(TOO_LARGE_MSG);
+    // Too many parts, a cut-off body, a broken boundary.
+    return paramError();
+  }
+  const user = request.server.sessionUser(form.token);
+  if (!user) return sessionExpired();
+  if (form.file === undefined) return refuse(NO_IMAGE_MSG);
+  const stored = support.storeUpload(user.id, form.file);
+  if (!stored.ok) return refuse(stored.reason === 'empty' ? NO_IMAGE_MSG : NOT_IMAGE_MSG);
+  return ok({ fullurl: support.uploadUrl(stored.name) }, '上传成功');
+}
+
+/** Help questions, feedback and its picture upload (in the API scope). */
+export async function supportRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const support = ctx.support;
+
+  api.post(
+    '/kvr/user_retain/QuestionHelp',
+    signedIn((request) => {
+      const body = parseBody(helpBody, request.body);
+      if (!body) return paramError();
+      return ok({ list: support.helpPage(body.page, Number(body.pageSize)) });
+    }),
+  );
+
+  api.post(
+    '/kvr/User/complaintApp',
+    signedIn((request, user) => {
+      const body = parseBody(complaintBody, request.body);
+      if (!body) return paramError();
+      const names = support.attachedUploads(user.id, body.attach);
+      if (names === null) return paramError();
+      support.submitFeedback(user.id, body.content, names);
+      return ok(null, '提交成功');
+    }),
+  );
+
+  // Multipart only here, with its own size limit: the rest of the API keeps the JSON limit.
+  await api.register(async (scope) => {
+    await scope.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
+    scope.post('/common/uploadoss', (request) => upload(support, request));
+  });
+}
+
+/** The stored pictures under /uploads/, by the names the backend gave them; no listing. */
+export function uploadFileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get(`${UPLOADS_PATH}:name`, async (request, reply: FastifyReply) => {
+    const { name } = request.params as { name: string };
+    const file = ctx.support.uploadFile(name);
+    if (!file || !existsSync(file.path)) return reply.code(404).send({ error: 'not found' });
+    return (
+      reply
+        .type(file.mime)
+        .header('x-content-type-options', 'nosniff')
+        // A name is never reused for other bytes.
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(createReadStream(file.path))
+    );
+  });
+}
+
+// ---- the operator's side, under /admin
+
+const MAX_ID = 2 ** 31 - 1;
+const idParams = z.object({
+  id: z
+    .string()
+    .regex(/^[1-9]\d{0,9}$/)
+    .transform(Number)
+    .refine((n) => n <= MAX_ID),
+});
+const feedbackQuery = z.object({
+  limit: z.coerce.number().int().min(1).max(MAX_FEEDBACK_LIST).default(200),
+});
+
+export function supportAdminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: string) {
+  app.addHook('onRequest', requireAdminToken(adminToken));
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ error: err.message ?? 'bad request' });
+    request.log.error({ err }, 'admin request failed');
+    return reply.code(500).send({ error: 'internal error' });
+  });
+
+  const support = ctx.support;
+  const noQuestion = (reply: FastifyReply) =>
+    reply.code(404).send({ error: 'no such help question' });
+
+  app.get('/feedback', async (request, reply) => {
+    const q = feedbackQuery.safeParse(request.query);
+    if (!q.success) return badRequest(reply, q.error);
+    return { feedback: support.feedbackList(q.data.limit) };
+  });
+
+  app.get('/help-questions', async () => ({ questions: support.helpList() }));
+
+  app.post('/help-questions', async (request, reply) => {
+    const body = helpFieldsSchema.safeParse(request.body);
+    if (!body.success) return badRequest(reply, body.error);
+    return reply.code(201).send({ question: support.addHelp(body.data) });
+  });
+
+  app.put('/help-questions/:id', async (request, reply) => {
+    const params = idParams.safeParse(request.params);
+    if (!params.success) return badRequest(reply, params.error);
+    const body = helpFieldsSchema.safeParse(request.body);
+    if (!body.success) return badRequest(reply, body.error);
+    const question = support.updateHelp(params.data.id, body.data);
+    return question ? { question } : noQuestion(reply);
+  });
+
+  app.delete('/help-questions/:id', async (request, reply) => {
+    const params = idParams.safeParse(request.params);
+    if (!params.success) return badRequest(reply, params.error);
+    return support.removeHelp(params.data.id) ? { ok: true } : noQuestion(reply);
+  });
+}

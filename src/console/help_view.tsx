@@ -1,0 +1,274 @@
+import { useState, type FormEvent } from 'react';
+import type { AdminApi } from './admin_api';
+import { ConfirmBar } from './confirm_bar';
+import { lineError } from './progress_format';
+import './progress.css';
+import { StatusLine } from './status_line';
+import './support.css';
+import type { HelpQuestion } from './types';
+import { useAction } from './use_action';
+import { useAdminData } from './use_admin_data';
+
+const QUESTION_MAX = 100;
+const ANSWER_MAX = 2000;
+const NUMBER_MAX = 100_000;
+
+function answerError(text: string): string | null {
+  if (text.trim() === '') return '请填写回答。';
+  if (text.length > ANSWER_MAX) return `回答最多 ${ANSWER_MAX} 个字。`;
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/.test(text)) return '回答不能含有控制字符。';
+  return null;
+}
+
+function wholeError(text: string, what: string, max: number): string | null {
+  const t = text.trim();
+  if (!/^\d{1,6}$/.test(t) || Number(t) > max) return `${what}需要是 0 到 ${max} 的整数。`;
+  return null;
+}
+
+interface Draft {
+  id: number | null;
+  question: string;
+  answer: string;
+  sort: string;
+  type: string;
+}
+
+const EMPTY: Draft = { id: null, question: '', answer: '', sort: '0', type: '1' };
+
+function draftOf(q: HelpQuestion): Draft {
+  return {
+    id: q.id,
+    question: q.question,
+    answer: q.answer,
+    sort: String(q.sort),
+    type: String(q.type),
+  };
+}
+
+function HelpForm(props: {
+  api: AdminApi;
+  draft: Draft;
+  onSaved: (note: string) => void;
+  onCancel: () => void;
+}) {
+  const { api } = props;
+  const [draft, setDraft] = useState(props.draft);
+  const [invalid, setInvalid] = useState<string | null>(null);
+  const action = useAction();
+  const editing = draft.id !== null;
+  const set = (k: keyof Draft) => (e: { target: { value: string } }) =>
+    setDraft((d) => ({ ...d, [k]: e.target.value }));
+
+  async function submit(e: FormEvent) {
+    e.preventDefault();
+    const problem =
+      lineError(draft.question, '问题', QUESTION_MAX) ??
+      answerError(draft.answer) ??
+      wholeError(draft.sort, '排序', NUMBER_MAX) ??
+      wholeError(draft.type, '分类', 100);
+    setInvalid(problem);
+    if (problem !== null) return;
+    const body = {
+      question: draft.question.trim(),
+      answer: draft.answer,
+      sort: Number(draft.sort.trim()),
+      type: Number(draft.type.trim()),
+    };
+    const done = await action.run(() =>
+      draft.id === null
+        ? api.post('/admin/help-questions', body)
+        : api.put(`/admin/help-questions/${draft.id}`, body),
+    );
+    if (!done) return;
+    props.onSaved(editing ? '已保存修改。' : '已添加，用户下次打开“帮助”页时看到。');
+    setDraft(EMPTY);
+  }
+
+  const title = editing ? '编辑帮助问题' : '添加帮助问题';
+  return (
+    <form className="send-form" aria-label={title} noValidate onSubmit={(e) => void submit(e)}>
+      <h2>{title}</h2>
+      <div className="field-row">
+        <label htmlFor="help-question">
+          问题
+          <span className="hint small">
+            {' '}
+            {draft.question.length}/{QUESTION_MAX}
+          </span>
+        </label>
+        <input
+          id="help-question"
+          type="text"
+          maxLength={QUESTION_MAX}
+          value={draft.question}
+          onChange={set('question')}
+        />
+      </div>
+      <div className="field-row">
+        <label htmlFor="help-answer">
+          回答
+          <span className="hint small">
+            {' '}
+            {draft.answer.length}/{ANSWER_MAX}
+          </span>
+        </label>
+        <textarea
+          id="help-answer"
+          rows={8}
+          maxLength={ANSWER_MAX}
+          value={draft.answer}
+          onChange={set('answer')}
+        />
+      </div>
+      <div className="field-pair">
+        <div className="field-row">
+          <label htmlFor="help-sort">排序（小的在前）</label>
+          <input
+            id="help-sort"
+            type="text"
+            inputMode="numeric"
+            value={draft.sort}
+            onChange={set('sort')}
+          />
+        </div>
+        <div className="field-row">
+          <label htmlFor="help-type">分类</label>
+          <input
+            id="help-type"
+            type="text"
+            inputMode="numeric"
+            value={draft.type}
+            onChange={set('type')}
+          />
+        </div>
+      </div>
+      <div className="form-actions">
+        <StatusLine error={invalid ?? action.error} />
+        {editing && (
+          <button type="button" onClick={props.onCancel}>
+            取消编辑
+          </button>
+        )}
+        <button type="submit" className="primary" disabled={action.busy}>
+          {action.busy ? '正在保存…' : editing ? '保存修改' : '添加'}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+export function HelpView({ api }: { api: AdminApi }) {
+  const questions = useAdminData<{ questions: HelpQuestion[] }>(api, '/admin/help-questions');
+  const [draft, setDraft] = useState<Draft>(EMPTY);
+  // A new form for each question edited, so that it starts from that question.
+  const [formKey, setFormKey] = useState(0);
+  const [removing, setRemoving] = useState<number | null>(null);
+  const [note, setNote] = useState<string | null>(null);
+  const removal = useAction();
+
+  const edit = (next: Draft) => {
+    setDraft(next);
+    setFormKey((k) => k + 1);
+    setNote(null);
+  };
+
+  async function remove(q: HelpQuestion) {
+    const done = await removal.run(() => api.del(`/admin/help-questions/${q.id}`));
+    if (!done) return;
+    setRemoving(null);
+    setNote(`已删除「${q.question}」。`);
+    if (draft.id === q.id) edit(EMPTY);
+    questions.reload();
+  }
+
+  const list = questions.data?.questions;
+  return (
+    <div className="messages-layout">
+      <HelpForm
+        key={formKey}
+        api={api}
+        draft={draft}
+        onSaved={(text) => {
+          setNote(text);
+          setDraft(EMPTY);
+          questions.reload();
+        }}
+        onCancel={() => edit(EMPTY)}
+      />
+      <section className="message-list" aria-labelledby="help-list-title">
+        <div className="toolbar">
+          <h2 id="help-list-title">帮助问题（按排序显示给用户）</h2>
+          <button type="button" onClick={questions.reload}>
+            刷新
+          </button>
+        </div>
+        <StatusLine error={questions.error} done={note} />
+        {list === undefined ? (
+          questions.error === null && <p className="hint">正在加载…</p>
+        ) : list.length === 0 ? (
+          <p className="empty">没有帮助问题，用户的“帮助”页是空的。</p>
+        ) : (
+          <table>
+            <thead>
+              <tr>
+                <th scope="col">排序</th>
+                <th scope="col">问题</th>
+                <th scope="col">回答</th>
+                <th scope="col">分类</th>
+                <th scope="col">操作</th>
+              </tr>
+            </thead>
+            <tbody>
+              {list.map((q) =>
+                removing === q.id ? (
+                  <tr key={q.id}>
+                    <td colSpan={5}>
+                      <ConfirmBar
+                        question={`删除「${q.question}」？删除后无法恢复。`}
+                        confirm="确定删除"
+                        busy={removal.busy}
+                        error={removal.error}
+                        onConfirm={() => void remove(q)}
+                        onCancel={() => setRemoving(null)}
+                      />
+                    </td>
+                  </tr>
+                ) : (
+                  <tr key={q.id}>
+                    <td className="mono">{q.sort}</td>
+                    <td>{q.question}</td>
+                    <td className="message-content">{q.answer}</td>
+                    <td className="mono">{q.type}</td>
+                    <td>
+                      <div className="row-actions">
+                        <button
+                          type="button"
+                          aria-label={`编辑「${q.question}」`}
+                          onClick={() => edit(draftOf(q))}
+                        >
+                          编辑
+                        </button>
+                        <button
+                          type="button"
+                          aria-label={`删除「${q.question}」`}
+                          onClick={() => {
+                            removal.setError(null);
+                            setRemoving(q.id);
+                          }}
+                        >
+                          删除
+                        </button>
+                      </div>
+                    </td>
+                  </tr>
+                ),
+              )}
+            </tbody>
+          </table>
+        )}
+      </section>
+    </div>
+  );
+}
