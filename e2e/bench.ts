@@ -2,12 +2,22 @@
 // gzip bytes of the JavaScript loaded until the login page shows, and the median time from
 // navigation until "登录" is visible, each against its budget (exit code 1 when over).
 // Also shown, without a budget: the largest paint and the largest picture of the first screen.
+// Then every other part's figures, and at the end one table of them all.
 import { gzipSync } from 'node:zlib';
 import { benchApplicant } from './bench_applicant';
 import { benchMoney } from './bench_money';
+import { benchReferral } from './bench_referral';
 import { benchRoad } from './bench_road';
+import { printTable, record, recordFailure } from './bench_support';
 import { benchVisitor } from './bench_visitor';
-import { launchBrowser, phoneContext, seedPreferences, startBackend } from './harness';
+import type { Browser } from 'playwright-core';
+import {
+  launchBrowser,
+  phoneContext,
+  seedPreferences,
+  startBackend,
+  type Backend,
+} from './harness';
 
 const RUNS = 5;
 const BUDGET_JS_KB = 120;
@@ -20,17 +30,7 @@ interface Run {
   readonly largestImage: { readonly name: string; readonly bytes: number };
 }
 
-const backend = await startBackend();
-const browser = await launchBrowser();
-const runs: Run[] = [];
-try {
-  for (let i = 0; i < RUNS; i++) runs.push(await coldStart());
-} finally {
-  await browser.close();
-  await backend.stop();
-}
-
-async function coldStart(): Promise<Run> {
+async function coldStart(browser: Browser, backend: Backend): Promise<Run> {
   const ctx = await phoneContext(browser);
   await seedPreferences(ctx, { isAgree: 'true' });
   // The moments are taken inside the page: a round trip to the driver would add to them.
@@ -98,28 +98,72 @@ async function coldStart(): Promise<Run> {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-const jsKb = median(runs.map((r) => r.jsBytes)) / 1024;
-const loginMs = median(runs.map((r) => r.loginMs));
 const verdict = (over: boolean) => (over ? 'OVER BUDGET' : 'ok');
-const image = runs[runs.length - 1]?.largestImage ?? { name: '-', bytes: 0 };
 
-console.log(`runs: ${RUNS}, CPU throttling 4x`);
-console.log(
-  `JavaScript until the login page: ${jsKb.toFixed(1)} KB gzip (budget ${BUDGET_JS_KB} KB) ${verdict(jsKb > BUDGET_JS_KB)}`,
-);
-console.log(
-  `navigation until "登录" visible (median): ${Math.round(loginMs)} ms (budget ${BUDGET_LOGIN_MS} ms) ${verdict(loginMs > BUDGET_LOGIN_MS)}`,
-);
-console.log(`all runs (ms): ${runs.map((r) => Math.round(r.loginMs)).join(', ')}`);
-console.log(
-  `largest paint (median): ${Math.round(median(runs.map((r) => r.lcpMs)))} ms; largest picture: ${image.name} ${(image.bytes / 1024).toFixed(1)} KB`,
-);
-if (jsKb > BUDGET_JS_KB || loginMs > BUDGET_LOGIN_MS) process.exitCode = 1;
-// The signed-in visitor's start and its long list.
-if (!(await benchVisitor())) process.exitCode = 1;
-// A video detail to its first frame, and a long advisor chat.
-if (!(await benchRoad())) process.exitCode = 1;
-// The signed-in applicant's start and the long system-message list.
-if (!(await benchApplicant())) process.exitCode = 1;
-// The earnings history with 200 entries and its range picker.
-if (!(await benchMoney())) process.exitCode = 1;
+/** Measures and prints the login page's figures; false when one is over its budget. */
+async function benchLogin(): Promise<boolean> {
+  const backend = await startBackend();
+  const browser = await launchBrowser();
+  const runs: Run[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) runs.push(await coldStart(browser, backend));
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+  const jsKb = median(runs.map((r) => r.jsBytes)) / 1024;
+  const loginMs = median(runs.map((r) => r.loginMs));
+  const lcpMs = median(runs.map((r) => r.lcpMs));
+  const image = runs[runs.length - 1]?.largestImage ?? { name: '-', bytes: 0 };
+
+  console.log(`runs: ${RUNS}, CPU throttling 4x`);
+  console.log(
+    `JavaScript until the login page: ${jsKb.toFixed(1)} KB gzip (budget ${BUDGET_JS_KB} KB) ${verdict(jsKb > BUDGET_JS_KB)}`,
+  );
+  console.log(
+    `navigation until "登录" visible (median): ${Math.round(loginMs)} ms (budget ${BUDGET_LOGIN_MS} ms) ${verdict(loginMs > BUDGET_LOGIN_MS)}`,
+  );
+  console.log(`all runs (ms): ${runs.map((r) => Math.round(r.loginMs)).join(', ')}`);
+  console.log(
+    `largest paint (median): ${Math.round(lcpMs)} ms; largest picture: ${image.name} ${(image.bytes / 1024).toFixed(1)} KB`,
+  );
+  const jsOver = record({
+    figure: 'login page cold: JavaScript gzip',
+    value: jsKb,
+    unit: 'KB',
+    budget: BUDGET_JS_KB,
+  });
+  const msOver = record({
+    figure: 'login page cold: until "登录" visible',
+    value: loginMs,
+    unit: 'ms',
+    budget: BUDGET_LOGIN_MS,
+  });
+  record({ figure: 'login page cold: largest paint', value: lcpMs, unit: 'ms' });
+  return !jsOver && !msOver;
+}
+
+// Each part on its own: one that fails is a row of the table, and the others still run.
+const parts: [string, () => Promise<boolean>][] = [
+  ['login page', benchLogin],
+  // The signed-in visitor's start and its long list.
+  ['signed-in visitor', benchVisitor],
+  // A video detail to its first frame, and a long advisor chat.
+  ['the road to an advisor', benchRoad],
+  // The signed-in applicant's start and the long system-message list.
+  ['signed-in applicant', benchApplicant],
+  // The earnings history with 200 entries and its range picker.
+  ['earnings history', benchMoney],
+  // Team, share poster, settings, about, feedback and help, each opened from the mine tab.
+  ['referral and settings pages', benchReferral],
+];
+for (const [name, run] of parts) {
+  try {
+    if (!(await run())) process.exitCode = 1;
+  } catch (e) {
+    console.error(`\n${name}: the benchmark failed`, e);
+    recordFailure(name, e);
+    process.exitCode = 1;
+  }
+}
+printTable();

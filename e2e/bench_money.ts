@@ -14,6 +14,7 @@ import {
   type Backend,
   type SignedIn,
 } from './harness';
+import { record } from './bench_support';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -198,6 +199,24 @@ export async function benchMoney(): Promise<boolean> {
     console.log(
       `  opened again (median): ${Math.round(againMs)} ms (budget ${BUDGET_PICKER_MS} ms) ${verdict(againMs > BUDGET_PICKER_MS)}; all runs (ms): ${all(runs.map((r) => r.pickerAgainMs))}`,
     );
+    record({
+      figure: `tap on "明细" (${ENTRIES} entries): JavaScript gzip`,
+      value: jsKb,
+      unit: 'KB',
+    });
+    record({ figure: `tap on "明细" until the first entry`, value: detailMs, unit: 'ms' });
+    record({
+      figure: 'tap on the date filter until the picker',
+      value: pickerMs,
+      unit: 'ms',
+      budget: BUDGET_PICKER_MS,
+    });
+    record({
+      figure: 'date picker opened again',
+      value: againMs,
+      unit: 'ms',
+      budget: BUDGET_PICKER_MS,
+    });
     return pickerMs <= BUDGET_PICKER_MS && againMs <= BUDGET_PICKER_MS;
   } finally {
     await browser.close();

@@ -5,7 +5,7 @@
 //   until the newest message is on screen.
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startBackend, type Backend, type SignedIn } from './harness';
-import { CPU_SLOWDOWN, returningUser, RUNS, throttledPage } from './bench_support';
+import { CPU_SLOWDOWN, record, returningUser, RUNS, throttledPage } from './bench_support';
 
 export const BUDGET_VIDEO_MS = 1500;
 export const BUDGET_CHAT_MS = 1500;
@@ -194,6 +194,18 @@ export async function benchRoad(): Promise<boolean> {
       `tap on a chat of ${CHAT_MESSAGES} messages until the newest is visible (median): ${Math.round(chatMs)} ms (budget ${BUDGET_CHAT_MS} ms) ${verdict(chatMs > BUDGET_CHAT_MS)}`,
     );
     console.log(`  all runs (ms): ${chatRuns.map((ms) => Math.round(ms)).join(', ')}`);
+    record({
+      figure: 'tap on a video until its first frame',
+      value: videoMs,
+      unit: 'ms',
+      budget: BUDGET_VIDEO_MS,
+    });
+    record({
+      figure: `tap on a chat of ${CHAT_MESSAGES} messages until the newest`,
+      value: chatMs,
+      unit: 'ms',
+      budget: BUDGET_CHAT_MS,
+    });
     return videoMs <= BUDGET_VIDEO_MS && chatMs <= BUDGET_CHAT_MS;
   } finally {
     await browser.close();

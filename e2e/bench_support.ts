@@ -1,5 +1,5 @@
 // What the benchmark's figures share: a throttled phone page with stored values, and a cold
-// open timed inside the page until a selector is on screen.
+// open timed inside the page until a selector is on screen; and the table of every figure.
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { phoneContext, seedPreferences, type SignedIn } from './harness';
@@ -100,4 +100,82 @@ export async function coldOpenUntil(page: Page, url: string, selector: string): 
   await Promise.all(pending);
   const jsBytes = scripts.reduce((sum, u) => sum + (gzipped.get(u) ?? 0), 0);
   return { ms: at, jsBytes };
+}
+
+export interface Figure {
+  readonly figure: string;
+  readonly value: number;
+  readonly unit: 'ms' | 'KB';
+  /** None: shown for information only. */
+  readonly budget?: number;
+  /** Defaults to the value above the budget. */
+  readonly over?: boolean;
+  /** Shown in place of the value, e.g. when only tasks over a threshold are reported. */
+  readonly shown?: string;
+}
+
+interface Row {
+  readonly figure: string;
+  readonly value: string;
+  readonly budget: string;
+  readonly verdict: string;
+}
+
+const rows: Row[] = [];
+
+const amount = (value: number, unit: string) =>
+  `${unit === 'KB' ? value.toFixed(1) : String(Math.round(value))} ${unit}`;
+
+/** Keeps a printed figure for the closing table; returns whether it is over its budget. */
+export function record(f: Figure): boolean {
+  const over = f.over ?? (f.budget !== undefined && f.value > f.budget);
+  rows.push({
+    figure: f.figure,
+    value: f.shown ?? amount(f.value, f.unit),
+    budget: f.budget === undefined ? '-' : `${f.budget} ${f.unit}`,
+    verdict: f.budget === undefined ? '-' : over ? 'OVER BUDGET' : 'ok',
+  });
+  return over;
+}
+
+/** A part of the run that ended in an error: its row says so instead of a figure. */
+export function recordFailure(figure: string, error: unknown): void {
+  const why = error instanceof Error ? error.message.split('\n')[0] : String(error);
+  rows.push({ figure, value: 'FAILED', budget: '-', verdict: `FAILED: ${why ?? ''}` });
+}
+
+// Terminal columns: CJK characters take two.
+const width = (s: string) =>
+  [...s].reduce(
+    (n, c) =>
+      n +
+      (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(
+        c,
+      )
+        ? 2
+        : 1),
+    0,
+  );
+const padEnd = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - width(s)));
+const padStart = (s: string, n: number) => ' '.repeat(Math.max(0, n - width(s))) + s;
+
+/** Prints every recorded figure with its budget and verdict, in the order recorded. */
+export function printTable(): void {
+  const head: Row = { figure: 'figure', value: 'value', budget: 'budget', verdict: 'verdict' };
+  const all = [head, ...rows];
+  const w = (key: keyof Row) => Math.max(...all.map((r) => width(r[key])));
+  const [fw, vw, bw] = [w('figure'), w('value'), w('budget')];
+  const line = (r: Row) =>
+    `${padEnd(r.figure, fw)}  ${padStart(r.value, vw)}  ${padStart(r.budget, bw)}  ${r.verdict}`;
+  const rule = '-'.repeat(fw + vw + bw + 6 + w('verdict'));
+  console.log(
+    `\nall figures (cold opens and taps: median of ${RUNS} runs, CPU throttling ${CPU_SLOWDOWN}x)`,
+  );
+  console.log(line(head));
+  console.log(rule);
+  for (const r of rows) console.log(line(r));
+  const over = rows.filter((r) => r.verdict !== 'ok' && r.verdict !== '-').length;
+  console.log(rule);
+  // Only what was recorded: a part that prints without recording is not counted here.
+  console.log(`${over} of ${rows.length} rows over budget or failed`);
 }

@@ -5,7 +5,14 @@
 //   the longest task on the main thread while doing so.
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startBackend, type Backend, type SignedIn } from './harness';
-import { coldOpenUntil, CPU_SLOWDOWN, returningUser, RUNS, throttledPage } from './bench_support';
+import {
+  coldOpenUntil,
+  CPU_SLOWDOWN,
+  record,
+  returningUser,
+  RUNS,
+  throttledPage,
+} from './bench_support';
 
 export const BUDGET_HOME_MS = 1300;
 export const BUDGET_HOME_JS_KB = 170;
@@ -170,6 +177,7 @@ const verdict = (over: boolean) => (over ? 'OVER BUDGET' : 'ok');
 // The page reports only the tasks over 50 ms.
 const longest = (ms: number) =>
   ms === 0 ? `no task over ${BUDGET_LONG_TASK_MS} ms` : `longest task ${Math.round(ms)} ms`;
+const longTask = (ms: number) => (ms === 0 ? `<${BUDGET_LONG_TASK_MS} ms` : undefined);
 
 /** Measures and prints the visitor's figures; false when one is over its budget. */
 export async function benchVisitor(): Promise<boolean> {
@@ -194,6 +202,31 @@ export async function benchVisitor(): Promise<boolean> {
     console.log(
       `  while its ${long.pullUps} pull-ups loaded and rendered: ${longest(long.loadMaxMs)}`,
     );
+    record({
+      figure: 'visitor home cold: JavaScript gzip',
+      value: jsKb,
+      unit: 'KB',
+      budget: BUDGET_HOME_JS_KB,
+    });
+    record({
+      figure: 'visitor home cold: until the first video title',
+      value: homeMs,
+      unit: 'ms',
+      budget: BUDGET_HOME_MS,
+    });
+    record({
+      figure: `video list of ${long.entries} scrolled: longest task`,
+      value: long.scrollMaxMs,
+      unit: 'ms',
+      budget: BUDGET_LONG_TASK_MS,
+      shown: longTask(long.scrollMaxMs),
+    });
+    record({
+      figure: `video list: ${long.pullUps} pull-ups, longest task`,
+      value: long.loadMaxMs,
+      unit: 'ms',
+      shown: longTask(long.loadMaxMs),
+    });
     return jsKb <= BUDGET_HOME_JS_KB && homeMs <= BUDGET_HOME_MS && !scrollOver;
   } finally {
     await browser.close();
