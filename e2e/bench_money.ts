@@ -4,20 +4,22 @@
 //   JavaScript fetched for it;
 // - from the tap on the date filter until the range picker is on screen, the first time and
 //   once more after closing it.
-import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startBackend, type Backend, type SignedIn } from './harness';
 import {
-  launchBrowser,
-  phoneContext,
-  seedPreferences,
-  startBackend,
-  type Backend,
-  type SignedIn,
-} from './harness';
-import { record } from './bench_support';
+  allRuns,
+  openMineTab,
+  CPU_SLOWDOWN,
+  median,
+  record,
+  returningUser,
+  RUNS,
+  settled,
+  throttledPage,
+  verdict,
+  watchScriptBytes,
+} from './bench_support';
 
-const RUNS = 5;
-const CPU_SLOWDOWN = 4;
 const ENTRIES = 200;
 export const BUDGET_PICKER_MS = 300;
 
@@ -84,12 +86,6 @@ async function watch(page: Page): Promise<void> {
   });
 }
 
-async function settled(page: Page): Promise<void> {
-  // What the start left running (pictures, prefetches) must not fall into the figure.
-  await page.waitForLoadState('load');
-  await page.waitForTimeout(1500);
-}
-
 /** Opens the picker and returns the time from the tap until it was on screen; then closes it. */
 async function openPicker(page: Page): Promise<number> {
   await page.getByTestId('detail-date-filter').click();
@@ -113,34 +109,10 @@ async function openPicker(page: Page): Promise<number> {
 }
 
 async function coldDetail(browser: Browser, backend: Backend, user: SignedIn): Promise<Run> {
-  const ctx = await phoneContext(browser);
-  await seedPreferences(ctx, {
-    isAgree: 'true',
-    token: user.token,
-    phone: user.phone,
-    isInvitation: 'true',
-  });
-  const page = await ctx.newPage();
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const page = await throttledPage(browser, returningUser(user));
   await watch(page);
-  const gzipped = new Map<string, number>();
-  const pending: Promise<void>[] = [];
-  page.on('response', (res) => {
-    if (!new URL(res.url()).pathname.endsWith('.js')) return;
-    pending.push(
-      res.body().then(
-        (b) => void gzipped.set(res.url(), gzipSync(b).length),
-        () => {},
-      ),
-    );
-  });
-  await page.goto(backend.url);
-  await page
-    .getByRole('tablist', { name: '主导航' })
-    .getByRole('tab', { name: '我的' })
-    .click({ timeout: 30_000 });
+  const js = watchScriptBytes(page);
+  await openMineTab(page, backend.url);
   await page.locator('.mine-withdraw').click();
   const detailLink = page.locator('.account-detail-link');
   await detailLink.waitFor({ timeout: 30_000 });
@@ -163,16 +135,10 @@ async function coldDetail(browser: Browser, backend: Backend, user: SignedIn): P
   await settled(page);
   const pickerMs = await openPicker(page);
   const pickerAgainMs = await openPicker(page);
-  await Promise.all(pending);
-  await ctx.close();
-  const detailJsBytes = scripts.reduce((sum, url) => sum + (gzipped.get(url) ?? 0), 0);
+  const detailJsBytes = await js.gzipBytes(scripts);
+  await page.context().close();
   return { detailMs, detailJsBytes, pickerMs, pickerAgainMs };
 }
-
-const median = (xs: readonly number[]) =>
-  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-const verdict = (over: boolean) => (over ? 'OVER BUDGET' : 'ok');
-const all = (xs: readonly number[]) => xs.map((ms) => Math.round(ms)).join(', ');
 
 /** Measures and prints the history's figures; false when one is over its budget. */
 export async function benchMoney(): Promise<boolean> {
@@ -191,13 +157,13 @@ export async function benchMoney(): Promise<boolean> {
     console.log(
       `tap on "明细" with ${ENTRIES} entries until the first is visible (median): ${Math.round(detailMs)} ms; JavaScript fetched for it: ${jsKb.toFixed(1)} KB gzip`,
     );
-    console.log(`  all runs (ms): ${all(runs.map((r) => r.detailMs))}`);
+    console.log(`  all runs (ms): ${allRuns(runs.map((r) => r.detailMs))}`);
     console.log(
       `tap on the date filter until the range picker shows, first time (median): ${Math.round(pickerMs)} ms (budget ${BUDGET_PICKER_MS} ms) ${verdict(pickerMs > BUDGET_PICKER_MS)}`,
     );
-    console.log(`  all runs (ms): ${all(runs.map((r) => r.pickerMs))}`);
+    console.log(`  all runs (ms): ${allRuns(runs.map((r) => r.pickerMs))}`);
     console.log(
-      `  opened again (median): ${Math.round(againMs)} ms (budget ${BUDGET_PICKER_MS} ms) ${verdict(againMs > BUDGET_PICKER_MS)}; all runs (ms): ${all(runs.map((r) => r.pickerAgainMs))}`,
+      `  opened again (median): ${Math.round(againMs)} ms (budget ${BUDGET_PICKER_MS} ms) ${verdict(againMs > BUDGET_PICKER_MS)}; all runs (ms): ${allRuns(runs.map((r) => r.pickerAgainMs))}`,
     );
     record({
       figure: `tap on "明细" (${ENTRIES} entries): JavaScript gzip`,

@@ -3,16 +3,21 @@
 // tap until its main content is on screen, with the gzip bytes of the JavaScript fetched for it.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { artifactsDir, launchBrowser, startBackend, type Backend, type SignedIn } from './harness';
 import {
+  allRuns,
+  openMineTab,
   CPU_SLOWDOWN,
+  median,
   record,
   recordFailure,
   returningUser,
   RUNS,
+  settled,
   throttledPage,
+  verdict,
+  watchScriptBytes,
 } from './bench_support';
 
 /** What must be on screen: an element with text, a loaded picture, or a field. */
@@ -184,12 +189,6 @@ async function watch(page: Page, shown: readonly Shown[]): Promise<void> {
   }, shown);
 }
 
-async function settled(page: Page): Promise<void> {
-  // What the start left running (pictures, the relay login) must not fall into the figure.
-  await page.waitForLoadState('load');
-  await page.waitForTimeout(1500);
-}
-
 async function openScreen(
   browser: Browser,
   backend: Backend,
@@ -198,22 +197,8 @@ async function openScreen(
 ): Promise<Run> {
   const page = await throttledPage(browser, returningUser(user));
   await watch(page, screen.shown);
-  const gzipped = new Map<string, number>();
-  const pending: Promise<void>[] = [];
-  page.on('response', (res) => {
-    if (!new URL(res.url()).pathname.endsWith('.js')) return;
-    pending.push(
-      res.body().then(
-        (b) => void gzipped.set(res.url(), gzipSync(b).length),
-        () => {},
-      ),
-    );
-  });
-  await page.goto(backend.url);
-  await page
-    .getByRole('tablist', { name: '主导航' })
-    .getByRole('tab', { name: '我的' })
-    .click({ timeout: 30_000 });
+  const js = watchScriptBytes(page);
+  await openMineTab(page, backend.url);
   await button(page, '我的团队').waitFor({ timeout: 30_000 });
   await settled(page);
   await screen.before?.(page);
@@ -241,9 +226,8 @@ async function openScreen(
     await page.screenshot({ path: join(failedDir, `${screen.route}_failed.png`) });
     throw e;
   });
-  await Promise.all(pending);
+  const jsBytes = await js.gzipBytes(scripts);
   await page.context().close();
-  const jsBytes = scripts.reduce((sum, url) => sum + (gzipped.get(url) ?? 0), 0);
   return { ms: at, jsBytes, arrivals };
 }
 
@@ -258,11 +242,6 @@ async function userWithTeam(backend: Backend): Promise<SignedIn> {
   if (bound.code !== 1) throw new Error(`the invitee could not bind the code: ${bound.msg}`);
   return user;
 }
-
-const median = (xs: readonly number[]) =>
-  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-const verdict = (over: boolean) => (over ? 'OVER BUDGET' : 'ok');
-const all = (xs: readonly number[]) => xs.map((ms) => Math.round(ms)).join(', ');
 
 /** Measures and prints the pages' figures; false when one is over its budget. */
 export async function benchReferral(): Promise<boolean> {
@@ -290,7 +269,7 @@ export async function benchReferral(): Promise<boolean> {
       console.log(
         `${screen.route}: tap until ${screen.until} (median): ${Math.round(ms)} ms (budget ${screen.budgetMs} ms) ${verdict(msOver)}; JavaScript fetched for it: ${jsKb.toFixed(1)} KB gzip (budget ${screen.budgetJsKb} KB) ${verdict(jsOver)}`,
       );
-      console.log(`  all runs (ms): ${all(runs.map((r) => r.ms))}`);
+      console.log(`  all runs (ms): ${allRuns(runs.map((r) => r.ms))}`);
       // The median run's arrivals: whether scripts or replies held the page up.
       const mid = [...runs].sort((a, b) => a.ms - b.ms)[Math.floor(runs.length / 2)];
       if (mid) {

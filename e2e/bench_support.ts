@@ -24,6 +24,49 @@ export async function throttledPage(browser: Browser, stored: Stored): Promise<P
   return page;
 }
 
+/** The gzip bytes of the scripts the page loads from now on, for the figures' JavaScript. */
+export function watchScriptBytes(page: Page) {
+  const gzipped = new Map<string, number>();
+  const pending: Promise<void>[] = [];
+  page.on('response', (res) => {
+    if (!new URL(res.url()).pathname.endsWith('.js')) return;
+    pending.push(
+      res.body().then(
+        (b) => void gzipped.set(res.url(), gzipSync(b).length),
+        () => {},
+      ),
+    );
+  });
+  return {
+    /** Of the scripts at `urls`, once every body is in. */
+    async gzipBytes(urls: readonly string[]): Promise<number> {
+      await Promise.all(pending);
+      return urls.reduce((sum, u) => sum + (gzipped.get(u) ?? 0), 0);
+    },
+  };
+}
+
+/** Lets what the start left running (pictures, prefetches, the relay login) end first. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(1500);
+}
+
+/** Opens the app on the mine tab, with time for a throttled start. */
+export async function openMineTab(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page
+    .getByRole('tablist', { name: '主导航' })
+    .getByRole('tab', { name: '我的' })
+    .click({ timeout: 30_000 });
+}
+
+export const median = (xs: readonly number[]) =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+export const verdict = (over: boolean) => (over ? 'OVER BUDGET' : 'ok');
+/** Every run's figure, as printed under the median. */
+export const allRuns = (xs: readonly number[]) => xs.map((ms) => Math.round(ms)).join(', ');
+
 export interface ColdRun {
   readonly ms: number;
   readonly jsBytes: number;
@@ -62,17 +105,7 @@ export async function coldOpenUntil(page: Page, url: string, selector: string): 
       seen?.();
     }).observe(document, { childList: true, subtree: true, attributes: true });
   }, selector);
-  const gzipped = new Map<string, number>();
-  const pending: Promise<void>[] = [];
-  page.on('response', (res) => {
-    if (!new URL(res.url()).pathname.endsWith('.js')) return;
-    pending.push(
-      res.body().then(
-        (b) => void gzipped.set(res.url(), gzipSync(b).length),
-        () => {},
-      ),
-    );
-  });
+  const js = watchScriptBytes(page);
   await page.goto(url, { waitUntil: 'commit' });
   // Awaited in the page rather than polled, which would add work to the start. Just after
   // the commit the new document may not be there yet: then it is asked again.
@@ -97,9 +130,7 @@ export async function coldOpenUntil(page: Page, url: string, selector: string): 
   }
   if (result === null) throw new Error('the start script did not run');
   const { at, scripts } = result;
-  await Promise.all(pending);
-  const jsBytes = scripts.reduce((sum, u) => sum + (gzipped.get(u) ?? 0), 0);
-  return { ms: at, jsBytes };
+  return { ms: at, jsBytes: await js.gzipBytes(scripts) };
 }
 
 export interface Figure {

@@ -58,7 +58,7 @@ export interface Backend {
     body: Record<string, unknown>,
   ): Promise<{ code: number; msg: string; data: unknown }>;
   /** Signs a user in through the API: a returning user's stored values. */
-  signIn(phone: string): Promise<SignedIn>;
+  signIn(phone: string, nickName?: string): Promise<SignedIn>;
   /** Seed switches, no faults, no throttles, no messaging state: a fresh start for a scenario. */
   reset(): Promise<void>;
   stop(): Promise<void>;
@@ -127,17 +127,19 @@ export async function startBackend(
     });
     return (await res.json()) as { code: number; msg: string; data: unknown };
   }
-  async function signIn(phone: string): Promise<SignedIn> {
+  // The app itself always sends the nickname "name".
+  async function signIn(phone: string, nickName = 'name'): Promise<SignedIn> {
     await api('kvr/captcha/getCaptcha', { pkg: 'com.qx.tdw', channel: 'huawei', phone, type: 1 });
     const login = await api('kvr/login/login', {
       imei: '',
       oaid: '',
       pkg: 'com.qx.tdw',
       channel: 'tdw_huawei',
-      nickName: 'name',
+      nickName,
       phone,
       captcha: await smsCode(phone),
     });
+    assert.equal(login.code, 1, login.msg);
     const token = (login.data as { token: string }).token;
     const { inviteCode } = await admin<{ inviteCode: string }>('GET', `users/${phone}`);
     return { phone, token, inviteCode };

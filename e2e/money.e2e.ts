@@ -3,8 +3,9 @@
 // withdraws, and sees the operator's approval and rejection, with the refund, on the next load.
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
-import type { BrowserContext, Locator, Page, Request, Response } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Response } from 'playwright-core';
 import { buildClient, checkScreen, startBackend, useSuite, type Backend } from './harness';
+import { back, expectToast, recordApi, route, tab, toast, waitForTop, type Sent } from './steps';
 
 const suite = useSuite();
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -54,49 +55,6 @@ function beijingDay(daysAgo: number) {
   };
 }
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-const back = (page: Page, from: string) =>
-  route(page, from).getByRole('button', { name: '返回', exact: true });
-const toast = (page: Page, text: string) =>
-  page.locator('.toast-region').getByText(text, { exact: true });
-const mineTab = (page: Page) =>
-  page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '我的' });
-
-async function waitForTop(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const all = document.querySelectorAll<HTMLElement>('[data-route]');
-      return all[all.length - 1]?.dataset.route === n;
-    },
-    name,
-    { timeout: 10_000 },
-  );
-}
-
-/** Shows the toast, then waits until it has gone, so the next one is seen on its own. */
-async function expectToast(page: Page, text: string, screen?: string): Promise<void> {
-  await toast(page, text).waitFor();
-  if (screen) await checkScreen(page, screen);
-  await toast(page, text).waitFor({ state: 'detached' });
-}
-
-interface Sent {
-  readonly path: string;
-  readonly body: Record<string, unknown>;
-}
-
-function recordApi(page: Page): Sent[] {
-  const seen: Sent[] = [];
-  page.on('request', (r: Request) => {
-    const at = r.url().indexOf('/api/');
-    if (at < 0 || r.method() !== 'POST') return;
-    seen.push({
-      path: r.url().slice(at + 5),
-      body: (r.postDataJSON() as Record<string, unknown> | null) ?? {},
-    });
-  });
-  return seen;
-}
 const sentTo = (seen: readonly Sent[], path: string) =>
   seen.filter((s) => s.path === `kvr/user_retain/${path}`).map((s) => s.body);
 
@@ -171,7 +129,7 @@ describe('the money road', () => {
     const user = await site.signIn('13700137001');
     const { page, errors } = await suite.openApp({ user, url: site.url });
     const seen = recordApi(page);
-    await mineTab(page).click();
+    await tab(page, '我的').click();
     const balance = page.locator('.mine-balance-value');
     await balance.filter({ hasText: /^0\.00$/ }).waitFor();
 

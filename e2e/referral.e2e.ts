@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   artifactsDir,
   buildClient,
@@ -17,6 +17,17 @@ import {
   type Backend,
   type SignedIn,
 } from './harness';
+import {
+  back,
+  expectToast,
+  openFromMine,
+  recordApi,
+  route,
+  tab,
+  toast,
+  waitForTop,
+  type Sent,
+} from './steps';
 
 const suite = useSuite();
 const ICP = '渝ICP备2026001234号-1';
@@ -46,77 +57,11 @@ beforeEach(async () => {
 const newUser = (): Promise<SignedIn> => site.signIn(String(nextPhone++));
 
 /** A new user who signed in with a nickname of their own (the app itself always sends "name"). */
-async function newNamedUser(nickName: string): Promise<SignedIn> {
-  const phone = String(nextPhone++);
-  await site.api('kvr/captcha/getCaptcha', {
-    pkg: 'com.qx.tdw',
-    channel: 'huawei',
-    phone,
-    type: 1,
-  });
-  const login = await site.api('kvr/login/login', {
-    imei: '',
-    oaid: '',
-    pkg: 'com.qx.tdw',
-    channel: 'tdw_huawei',
-    nickName,
-    phone,
-    captcha: await site.smsCode(phone),
-  });
-  assert.equal(login.code, 1, login.msg);
-  const { inviteCode } = await site.admin<{ inviteCode: string }>('GET', `users/${phone}`);
-  return { phone, token: (login.data as { token: string }).token, inviteCode };
-}
+const newNamedUser = (nickName: string): Promise<SignedIn> =>
+  site.signIn(String(nextPhone++), nickName);
 const shot = (page: Page, name: string) => checkScreen(page, `referral/${name}`);
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-const back = (page: Page, from: string) =>
-  route(page, from).getByRole('button', { name: '返回', exact: true });
-const toast = (page: Page, text: string) =>
-  page.locator('.toast-region').getByText(text, { exact: true });
-const tab = (page: Page, name: '首页' | '消息' | '我的') =>
-  page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name });
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-
-async function waitForTop(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const all = document.querySelectorAll<HTMLElement>('[data-route]');
-      return all[all.length - 1]?.dataset.route === n;
-    },
-    name,
-    { timeout: 10_000 },
-  );
-}
-
-/** Waits for the toast, then until it has gone, so the next one is seen on its own. */
-async function expectToast(page: Page, text: string, screen?: string): Promise<void> {
-  await toast(page, text).waitFor();
-  if (screen) await shot(page, screen);
-  await toast(page, text).waitFor({ state: 'detached' });
-}
-
-interface Sent {
-  readonly path: string;
-  readonly body: Record<string, unknown>;
-}
-
-/** The API requests the page sends (multipart bodies by path only). */
-function recordApi(page: Page): Sent[] {
-  const seen: Sent[] = [];
-  page.on('request', (r: Request) => {
-    const at = r.url().indexOf('/api/');
-    if (at < 0 || r.method() !== 'POST') return;
-    let body: Record<string, unknown> = {};
-    try {
-      body = (r.postDataJSON() as Record<string, unknown> | null) ?? {};
-    } catch {
-      // multipart
-    }
-    seen.push({ path: r.url().slice(at + 5), body });
-  });
-  return seen;
-}
 const sentTo = (seen: readonly Sent[], path: string) =>
   seen.filter((s) => s.path === path).map((s) => s.body);
 
@@ -124,13 +69,6 @@ async function openSignedIn(user: SignedIn, prefs?: Record<string, string>) {
   const opened = await suite.openApp({ user, url: site.url, prefs });
   await tab(opened.page, '我的').waitFor();
   return opened;
-}
-
-/** From the mine tab to one of its entries. */
-async function openFromMine(page: Page, entry: string, name: string): Promise<void> {
-  await tab(page, '我的').click();
-  await route(page, 'main').getByRole('button', { name: entry, exact: true }).click();
-  await waitForTop(page, name);
 }
 
 // ---- team
@@ -349,7 +287,7 @@ describe('share', () => {
     const bytes = readFileSync(await download.path());
     assert.deepEqual(bytes.subarray(0, 8), PNG_MAGIC);
     assert.ok(bytes.length > 1000, `poster of ${bytes.length} bytes`);
-    await expectToast(page, '海报已保存至相册', '09_share_saved');
+    await expectToast(page, '海报已保存至相册', 'referral/09_share_saved');
 
     // WeChat: the simulated share sheet, to a chat, with the poster.
     await share.getByRole('button', { name: '微信分享' }).click();
@@ -367,7 +305,7 @@ describe('share', () => {
 
     // The link on the clipboard.
     await share.getByRole('button', { name: '复制链接' }).click();
-    await expectToast(page, '已复制到粘贴板', '11_share_copied');
+    await expectToast(page, '已复制到粘贴板', 'referral/11_share_copied');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     assert.match(copied, /^https?:\/\//);
     assert.ok(copied.includes(user.inviteCode), copied);
@@ -599,7 +537,7 @@ describe('feedback', () => {
     // The first upload is refused: nothing is submitted, everything stays.
     await site.admin('POST', 'faults', { path: 'common/uploadoss', kind: 'refuse', times: 1 });
     await feedback.getByRole('button', { name: '提交' }).click();
-    await expectToast(page, '提交失败，请检查后重试', '23_feedback_upload_failed');
+    await expectToast(page, '提交失败，请检查后重试', 'referral/23_feedback_upload_failed');
     await waitForTop(page, 'feedback');
     assert.equal(await feedback.getByPlaceholder('请输入您的反馈内容或者建议').inputValue(), text);
     assert.equal(await thumbs.count(), 2);

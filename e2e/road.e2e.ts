@@ -12,6 +12,7 @@ import {
   type Backend,
   type SignedIn,
 } from './harness';
+import { waitForTop } from './steps';
 
 const suite = useSuite();
 let nextPhone = 13500135000;
@@ -35,17 +36,6 @@ const chatInput = (page: Page) => page.getByRole('textbox', { name: '描述您�
 /** The names of the routes on the stack, bottom first (dialogs included). */
 const stack = (page: Page) =>
   page.$$eval('[data-route]', (els) => els.map((e) => (e as HTMLElement).dataset.route ?? ''));
-
-async function waitForTop(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const all = document.querySelectorAll<HTMLElement>('[data-route]');
-      return all[all.length - 1]?.dataset.route === n;
-    },
-    name,
-    { timeout: 10_000 },
-  );
-}
 
 /** Bodies of the applications the page sent. */
 function recordApplications(page: Page): Record<string, unknown>[] {

@@ -2,8 +2,9 @@
 // its history, a menu entry and the agreement; then the backend's empty and refusing states.
 import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { checkScreen, useSuite, type SignedIn } from './harness';
+import { recordApi, signInOnLoginPage, switchHomeTab, type Sent } from './steps';
 
 const suite = useSuite();
 let nextPhone = 13300133000;
@@ -26,18 +27,8 @@ const scrollTop = (el: Locator) => el.evaluate((e) => e.scrollTop);
 const firstVideoTitle = (page: Page) => list(page, '视频').locator('.home-item-title').first();
 const TABS = ['视频列表', '真实案例', '常见问题'] as const;
 
-/** Taps a tab and waits until the pager has come to rest on its page. */
-async function switchTab(page: Page, name: (typeof TABS)[number]): Promise<void> {
-  await homeTab(page, name).click();
-  await page.waitForFunction((i) => {
-    const pager = document.querySelector<HTMLElement>('.home-pager');
-    return (
-      pager !== null &&
-      pager.dataset.animating === undefined &&
-      Math.abs(pager.scrollLeft - i * pager.clientWidth) < 1
-    );
-  }, TABS.indexOf(name));
-}
+const switchTab = (page: Page, name: (typeof TABS)[number]) =>
+  switchHomeTab(page, name, TABS.indexOf(name));
 
 async function openHome(user: SignedIn, beforeOpen?: (page: Page) => unknown) {
   const opened = await suite.openApp({ user, beforeOpen });
@@ -84,41 +75,15 @@ async function drag(page: Page, at: Locator, dy: number, steps = 10): Promise<vo
   }
 }
 
-interface ListRequest {
-  readonly path: string;
-  readonly body: Record<string, unknown>;
-}
-
-function recordApi(page: Page): ListRequest[] {
-  const seen: ListRequest[] = [];
-  page.on('request', (r: Request) => {
-    const at = r.url().indexOf('/api/');
-    if (at < 0 || r.method() !== 'POST') return;
-    let body: Record<string, unknown> = {};
-    try {
-      body = (r.postDataJSON() as Record<string, unknown> | null) ?? {};
-    } catch {
-      // not JSON: counted by path only
-    }
-    seen.push({ path: r.url().slice(at + 5), body });
-  });
-  return seen;
-}
-
-const pagesOf = (seen: readonly ListRequest[], path: string) =>
+const pagesOf = (seen: readonly Sent[], path: string) =>
   seen.filter((r) => r.path === `kvr/user_retain/${path}`).map((r) => r.body.page);
-const videoPages = (seen: readonly ListRequest[]) => pagesOf(seen, 'getVideoList');
+const videoPages = (seen: readonly Sent[]) => pagesOf(seen, 'getVideoList');
 
 describe('visitor home', () => {
   test('a visitor signs in through the login page and lands on the teaching home', async () => {
     const phone = String(nextPhone++);
     const { page, errors } = await suite.openApp({ prefs: { isAgree: 'true' } });
-    await page.getByLabel('手机号').fill(phone);
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.getByRole('button', { name: /^\d+ s$/ }).waitFor();
-    await page.getByLabel('验证码').fill(await suite.backend.smsCode(phone));
-    await page.getByRole('checkbox').check();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await signInOnLoginPage(page, suite.backend, phone);
     await firstVideoTitle(page).waitFor();
     assert.equal(await homeTab(page, '视频列表').getAttribute('aria-selected'), 'true');
     assert.equal(
@@ -179,7 +144,7 @@ describe('visitor home', () => {
   });
 
   test('each tab keeps its place, and one pull-up asks for page 2 once', async () => {
-    let seen: ListRequest[] = [];
+    let seen: Sent[] = [];
     const { page, errors } = await openHome(await newUser(), (p) => {
       seen = recordApi(p);
     });

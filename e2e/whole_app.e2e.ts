@@ -7,6 +7,17 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { artifactsDir, checkScreen, startBackend, useSuite, type Backend } from './harness';
+import {
+  back,
+  expectToast,
+  openFromMine,
+  route,
+  signInOnLoginPage,
+  switchHomeTab,
+  tab,
+  toast,
+  waitForTop,
+} from './steps';
 
 const suite = useSuite();
 // The backend's clock: moved on to let a new SMS code be sent to the same number.
@@ -30,66 +41,14 @@ beforeEach(async () => {
   await site.admin('POST', 'init', { login_invite: '0' });
 });
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-const back = (page: Page, from: string) =>
-  route(page, from).getByRole('button', { name: '返回', exact: true });
-const toast = (page: Page, text: string) =>
-  page.locator('.toast-region').getByText(text, { exact: true });
-const tab = (page: Page, name: '首页' | '消息' | '我的') =>
-  page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name });
 const choice = (page: Page, group: string, name: string) =>
   page.getByRole('group', { name: group }).getByRole('button', { name, exact: true });
-const mineEntry = (page: Page, name: string) =>
-  route(page, 'main').getByRole('button', { name, exact: true });
 const shot = (page: Page, name: string) => checkScreen(page, `whole/${name}`);
 
-async function waitForTop(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const all = document.querySelectorAll<HTMLElement>('[data-route]');
-      return all[all.length - 1]?.dataset.route === n;
-    },
-    name,
-    { timeout: 10_000 },
-  );
-}
-
-/** Waits for the toast, then until it has gone, so the next one is seen on its own. */
-async function expectToast(page: Page, text: string, screen?: string): Promise<void> {
-  await toast(page, text).waitFor();
-  if (screen) await shot(page, screen);
-  await toast(page, text).waitFor({ state: 'detached' });
-}
-
-/** The login page: phone, SMS code read from the backend, the agreement ticked. */
+/** The login page with the user's phone and SMS code, until the home's tabs are there. */
 async function signInWithCode(page: Page, screen?: string): Promise<void> {
-  await page.getByLabel('手机号').fill(PHONE);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByRole('button', { name: /^\d+ s$/ }).waitFor();
-  await page.getByLabel('验证码').fill(await site.smsCode(PHONE));
-  await page.getByRole('checkbox').check();
-  if (screen) await shot(page, screen);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await signInOnLoginPage(page, site, PHONE, screen && `whole/${screen}`);
   await tab(page, '首页').waitFor();
-}
-
-/** Taps a visitor-home tab and waits until the pager has come to rest on it. */
-async function switchHomeTab(page: Page, name: string, index: number): Promise<void> {
-  await page.getByRole('tablist', { name: '学习内容' }).getByRole('tab', { name }).click();
-  await page.waitForFunction((i) => {
-    const pager = document.querySelector<HTMLElement>('.home-pager');
-    return (
-      pager !== null &&
-      pager.dataset.animating === undefined &&
-      Math.abs(pager.scrollLeft - i * pager.clientWidth) < 1
-    );
-  }, index);
-}
-
-async function openFromMine(page: Page, entry: string, name: string): Promise<void> {
-  await tab(page, '我的').click();
-  await mineEntry(page, entry).click();
-  await waitForTop(page, name);
 }
 
 describe('the whole app', () => {
@@ -261,7 +220,7 @@ describe('the whole app', () => {
     await sheet.waitFor({ state: 'detached' });
     await withdrawal.getByLabel('提现金额').fill('50');
     await withdrawal.getByRole('button', { name: '确定' }).click();
-    await expectToast(page, '提交成功', '12_withdrawn');
+    await expectToast(page, '提交成功', 'whole/12_withdrawn');
     await withdrawal.locator('.withdrawal-available').filter({ hasText: '￥38.50' }).waitFor();
     await back(page, 'withdrawal').click();
     await waitForTop(page, 'account');
@@ -300,7 +259,7 @@ describe('the whole app', () => {
       return img !== null && img.complete && img.naturalWidth > 0;
     });
     await share.getByRole('button', { name: '复制链接' }).click();
-    await expectToast(page, '已复制到粘贴板', '14_share_copied');
+    await expectToast(page, '已复制到粘贴板', 'whole/14_share_copied');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     assert.match(copied, new RegExp(inviteCode));
     await back(page, 'share').click();
@@ -358,7 +317,7 @@ describe('the whole app', () => {
     // Refused while the withdrawal waits for review: still signed in, on the settings.
     await settings.getByRole('button', { name: '注销账号' }).click();
     await dialog.locator('.dialog-primary').click();
-    await expectToast(page, '您有提现正在处理中，请处理完成后再注销', '20_delete_refused');
+    await expectToast(page, '您有提现正在处理中，请处理完成后再注销', 'whole/20_delete_refused');
     await waitForTop(page, 'set');
     assert.equal((await backend.api('kvr/user/getUserInfo', { token })).code, 1);
     // The operator pays it out; now the account can go.

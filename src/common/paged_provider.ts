@@ -29,6 +29,9 @@ export abstract class PagedProvider<T> extends ChangeNotifier {
   /** A failed request; the API client has already shown why. */
   protected onLoadError(_error: unknown): void {}
 
+  /** A load that no refresh superseded has ended; `loaded` is false when it failed. */
+  protected onSettled(_loaded: boolean): void {}
+
   async loadData(refresh = true): Promise<void> {
     if (!refresh && this.inFlight) {
       this.refreshController.loadComplete();
@@ -51,9 +54,8 @@ export abstract class PagedProvider<T> extends ChangeNotifier {
     this.inFlight = false;
     if (refresh) this.refreshController.refreshCompleted();
     else this.refreshController.loadComplete();
-    if (entries) {
-      this.list = refresh ? entries : [...this.list, ...entries];
-      this.notifyListeners();
-    }
+    if (entries) this.list = refresh ? entries : [...this.list, ...entries];
+    this.onSettled(entries !== undefined);
+    if (entries) this.notifyListeners();
   }
 }

@@ -152,5 +152,9 @@ export const Routes = {
     build: () => FeedbackPage.render({}),
   }),
   team: (): Route => ({ name: 'team', ready: TeamPage.ready, build: () => TeamPage.render({}) }),
-  about: (): Route => ({ name: 'about', ready: AboutPage.ready, build: () => AboutPage.render({}) }),
+  about: (): Route => ({
+    name: 'about',
+    ready: AboutPage.ready,
+    build: () => AboutPage.render({}),
+  }),
 };

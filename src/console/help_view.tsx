@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import type { AdminApi } from './admin_api';
-import { ConfirmBar } from './confirm_bar';
+import { CountedLabel, wholeError } from './form_parts';
+import { ListSection, RemovableTable } from './list_section';
 import { lineError } from './progress_format';
 import './progress.css';
 import { StatusLine } from './status_line';
@@ -18,12 +19,6 @@ function answerError(text: string): string | null {
   if (text.length > ANSWER_MAX) return `回答最多 ${ANSWER_MAX} 个字。`;
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/.test(text)) return '回答不能含有控制字符。';
-  return null;
-}
-
-function wholeError(text: string, what: string, max: number): string | null {
-  const t = text.trim();
-  if (!/^\d{1,6}$/.test(t) || Number(t) > max) return `${what}需要是 0 到 ${max} 的整数。`;
   return null;
 }
 
@@ -91,13 +86,12 @@ function HelpForm(props: {
     <form className="send-form" aria-label={title} noValidate onSubmit={(e) => void submit(e)}>
       <h2>{title}</h2>
       <div className="field-row">
-        <label htmlFor="help-question">
-          问题
-          <span className="hint small">
-            {' '}
-            {draft.question.length}/{QUESTION_MAX}
-          </span>
-        </label>
+        <CountedLabel
+          htmlFor="help-question"
+          label="问题"
+          text={draft.question}
+          max={QUESTION_MAX}
+        />
         <input
           id="help-question"
           type="text"
@@ -107,13 +101,7 @@ function HelpForm(props: {
         />
       </div>
       <div className="field-row">
-        <label htmlFor="help-answer">
-          回答
-          <span className="hint small">
-            {' '}
-            {draft.answer.length}/{ANSWER_MAX}
-          </span>
-        </label>
+        <CountedLabel htmlFor="help-answer" label="回答" text={draft.answer} max={ANSWER_MAX} />
         <textarea
           id="help-answer"
           rows={8}
@@ -164,9 +152,7 @@ export function HelpView({ api }: { api: AdminApi }) {
   const [draft, setDraft] = useState<Draft>(EMPTY);
   // A new form for each question edited, so that it starts from that question.
   const [formKey, setFormKey] = useState(0);
-  const [removing, setRemoving] = useState<number | null>(null);
   const [note, setNote] = useState<string | null>(null);
-  const removal = useAction();
 
   const edit = (next: Draft) => {
     setDraft(next);
@@ -174,16 +160,6 @@ export function HelpView({ api }: { api: AdminApi }) {
     setNote(null);
   };
 
-  async function remove(q: HelpQuestion) {
-    const done = await removal.run(() => api.del(`/admin/help-questions/${q.id}`));
-    if (!done) return;
-    setRemoving(null);
-    setNote(`已删除「${q.question}」。`);
-    if (draft.id === q.id) edit(EMPTY);
-    questions.reload();
-  }
-
-  const list = questions.data?.questions;
   return (
     <div className="messages-layout">
       <HelpForm
@@ -197,78 +173,47 @@ export function HelpView({ api }: { api: AdminApi }) {
         }}
         onCancel={() => edit(EMPTY)}
       />
-      <section className="message-list" aria-labelledby="help-list-title">
-        <div className="toolbar">
-          <h2 id="help-list-title">帮助问题（按排序显示给用户）</h2>
-          <button type="button" onClick={questions.reload}>
-            刷新
-          </button>
-        </div>
-        <StatusLine error={questions.error} done={note} />
-        {list === undefined ? (
-          questions.error === null && <p className="hint">正在加载…</p>
-        ) : list.length === 0 ? (
-          <p className="empty">没有帮助问题，用户的“帮助”页是空的。</p>
-        ) : (
-          <table>
-            <thead>
-              <tr>
-                <th scope="col">排序</th>
-                <th scope="col">问题</th>
-                <th scope="col">回答</th>
-                <th scope="col">分类</th>
-                <th scope="col">操作</th>
-              </tr>
-            </thead>
-            <tbody>
-              {list.map((q) =>
-                removing === q.id ? (
-                  <tr key={q.id}>
-                    <td colSpan={5}>
-                      <ConfirmBar
-                        question={`删除「${q.question}」？删除后无法恢复。`}
-                        confirm="确定删除"
-                        busy={removal.busy}
-                        error={removal.error}
-                        onConfirm={() => void remove(q)}
-                        onCancel={() => setRemoving(null)}
-                      />
-                    </td>
-                  </tr>
-                ) : (
-                  <tr key={q.id}>
-                    <td className="mono">{q.sort}</td>
-                    <td>{q.question}</td>
-                    <td className="message-content">{q.answer}</td>
-                    <td className="mono">{q.type}</td>
-                    <td>
-                      <div className="row-actions">
-                        <button
-                          type="button"
-                          aria-label={`编辑「${q.question}」`}
-                          onClick={() => edit(draftOf(q))}
-                        >
-                          编辑
-                        </button>
-                        <button
-                          type="button"
-                          aria-label={`删除「${q.question}」`}
-                          onClick={() => {
-                            removal.setError(null);
-                            setRemoving(q.id);
-                          }}
-                        >
-                          删除
-                        </button>
-                      </div>
-                    </td>
-                  </tr>
-                ),
-              )}
-            </tbody>
-          </table>
+      <ListSection
+        titleId="help-list-title"
+        title="帮助问题（按排序显示给用户）"
+        items={questions.data?.questions}
+        error={questions.error}
+        note={note}
+        empty="没有帮助问题，用户的“帮助”页是空的。"
+        onReload={questions.reload}
+      >
+        {(list) => (
+          <RemovableTable
+            items={list}
+            columns={['排序', '问题', '回答', '分类']}
+            cells={(q) => (
+              <>
+                <td className="mono">{q.sort}</td>
+                <td>{q.question}</td>
+                <td className="message-content">{q.answer}</td>
+                <td className="mono">{q.type}</td>
+              </>
+            )}
+            name={(q) => q.question}
+            question={(q) => `删除「${q.question}」？删除后无法恢复。`}
+            remove={(q) => api.del(`/admin/help-questions/${q.id}`)}
+            onRemoved={(q) => {
+              setNote(`已删除「${q.question}」。`);
+              if (draft.id === q.id) edit(EMPTY);
+              questions.reload();
+            }}
+            actions={(q) => (
+              <button
+                type="button"
+                aria-label={`编辑「${q.question}」`}
+                onClick={() => edit(draftOf(q))}
+              >
+                编辑
+              </button>
+            )}
+          />
         )}
-      </section>
+      </ListSection>
     </div>
   );
 }

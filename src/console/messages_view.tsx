@@ -1,9 +1,12 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import type { AdminApi } from './admin_api';
 import { ConfirmBar } from './confirm_bar';
+import { CountedLabel } from './form_parts';
 import { lineError } from './progress_format';
+import { PhoneLookup } from './phone_lookup';
 import { PHONE_HINT, PHONE_RE, usePickedPhone } from './picked_phone';
 import './progress.css';
+import { useReloadOn } from './reload_on';
 import { StatusLine } from './status_line';
 import type { InboxMessage, SentMessage } from './types';
 import { useAction } from './use_action';
@@ -124,13 +127,7 @@ function SendForm(props: { api: AdminApi; initialPhone: string | null; onSent: (
         </div>
       )}
       <div className="field-row">
-        <label htmlFor="send-msg-title">
-          标题
-          <span className="hint small">
-            {' '}
-            {title.length}/{TITLE_MAX}
-          </span>
-        </label>
+        <CountedLabel htmlFor="send-msg-title" label="标题" text={title} max={TITLE_MAX} />
         <input
           id="send-msg-title"
           type="text"
@@ -140,13 +137,7 @@ function SendForm(props: { api: AdminApi; initialPhone: string | null; onSent: (
         />
       </div>
       <div className="field-row">
-        <label htmlFor="send-content">
-          内容
-          <span className="hint small">
-            {' '}
-            {content.length}/{CONTENT_MAX}
-          </span>
-        </label>
+        <CountedLabel htmlFor="send-content" label="内容" text={content} max={CONTENT_MAX} />
         <textarea
           id="send-content"
           rows={6}
@@ -176,52 +167,6 @@ function SendForm(props: { api: AdminApi; initialPhone: string | null; onSent: (
   );
 }
 
-function FilterForm({ initial, onFilter }: { initial: string; onFilter: (p: string) => void }) {
-  const [typed, setTyped] = useState(initial);
-  const [invalid, setInvalid] = useState(false);
-  return (
-    <form
-      className="lookup-row"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        const t = typed.trim();
-        setInvalid(!PHONE_RE.test(t));
-        if (PHONE_RE.test(t)) onFilter(t);
-      }}
-    >
-      <label htmlFor="filter-phone">按手机号查看</label>
-      <input
-        id="filter-phone"
-        type="text"
-        inputMode="numeric"
-        maxLength={11}
-        autoComplete="off"
-        value={typed}
-        aria-invalid={invalid}
-        aria-describedby={invalid ? 'filter-phone-error' : undefined}
-        onChange={(e) => setTyped(e.target.value)}
-      />
-      <button type="submit">查看</button>
-      {invalid && (
-        <span id="filter-phone-error" className="error" role="alert">
-          {PHONE_HINT}
-        </span>
-      )}
-    </form>
-  );
-}
-
-/** Loads again when `round` moves on: a message was sent. */
-function useReloadOn(round: number, reload: () => void) {
-  const seen = useRef(round);
-  useEffect(() => {
-    if (seen.current === round) return;
-    seen.current = round;
-    reload();
-  }, [round, reload]);
-}
-
 function SentList(props: { api: AdminApi; round: number; onFilter: (p: string) => void }) {
   const sent = useAdminData<{ messages: SentMessage[] }>(
     props.api,
@@ -234,7 +179,13 @@ function SentList(props: { api: AdminApi; round: number; onFilter: (p: string) =
     <section className="message-list" aria-labelledby="sent-title">
       <div className="toolbar">
         <h2 id="sent-title">已发送</h2>
-        <FilterForm initial="" onFilter={props.onFilter} />
+        <PhoneLookup
+          id="filter-phone"
+          label="按手机号查看"
+          submit="查看"
+          initial=""
+          onPick={props.onFilter}
+        />
         <button type="button" onClick={sent.reload}>
           刷新
         </button>

@@ -9,9 +9,11 @@ import type {
   MoneyWithdrawal,
   WithdrawalState,
 } from './money_types';
+import { PhoneLookup } from './phone_lookup';
 import { PHONE_HINT, PHONE_RE, usePickedPhone } from './picked_phone';
 import { lineError } from './progress_format';
 import './progress.css';
+import { useReloadOn } from './reload_on';
 import { StatusLine } from './status_line';
 import { useAction } from './use_action';
 import { useAdminData } from './use_admin_data';
@@ -45,16 +47,6 @@ export function yuanError(text: string, what: string, zeroOk = false): string | 
 
 function optionalLineError(text: string, what: string, max: number): string | null {
   return text.trim() === '' ? null : lineError(text, what, max);
-}
-
-/** Loads again when `round` moves on: money moved somewhere in this view. */
-function useReloadOn(round: number, reload: () => void) {
-  const seen = useRef(round);
-  useEffect(() => {
-    if (seen.current === round) return;
-    seen.current = round;
-    reload();
-  }, [round, reload]);
 }
 
 export function MoneyView({ api }: { api: AdminApi }) {
@@ -496,43 +488,6 @@ function RejectForm({ what, id, reason, error, busy, onReason, onSubmit, onCance
 
 // ---- one user's ledger
 
-function LookupForm({ initial, onPick }: { initial: string; onPick: (p: string) => void }) {
-  const [typed, setTyped] = useState(initial);
-  const [invalid, setInvalid] = useState(false);
-  useEffect(() => setTyped(initial), [initial]);
-  return (
-    <form
-      className="lookup-row"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        const t = typed.trim();
-        setInvalid(!PHONE_RE.test(t));
-        if (PHONE_RE.test(t)) onPick(t);
-      }}
-    >
-      <label htmlFor="ledger-phone">手机号</label>
-      <input
-        id="ledger-phone"
-        type="text"
-        inputMode="numeric"
-        maxLength={11}
-        autoComplete="off"
-        value={typed}
-        aria-invalid={invalid}
-        aria-describedby={invalid ? 'ledger-phone-error' : undefined}
-        onChange={(e) => setTyped(e.target.value)}
-      />
-      <button type="submit">查看账本</button>
-      {invalid && (
-        <span id="ledger-phone-error" className="error" role="alert">
-          {PHONE_HINT}
-        </span>
-      )}
-    </form>
-  );
-}
-
 interface LedgerProps {
   api: AdminApi;
   phone: string | null;
@@ -545,7 +500,13 @@ function LedgerPanel({ api, phone, round, onPick }: LedgerProps) {
     <section className="money-section" aria-labelledby="ledger-title">
       <div className="toolbar">
         <h2 id="ledger-title">用户账本</h2>
-        <LookupForm initial={phone ?? ''} onPick={onPick} />
+        <PhoneLookup
+          id="ledger-phone"
+          label="手机号"
+          submit="查看账本"
+          initial={phone ?? ''}
+          onPick={onPick}
+        />
       </div>
       {phone === null ? (
         <p className="empty">输入手机号查看这位用户的余额和每一笔资金变动。</p>

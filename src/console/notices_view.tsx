@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import type { AdminApi } from './admin_api';
-import { ConfirmBar } from './confirm_bar';
+import { CountedLabel, wholeError } from './form_parts';
+import { ListSection, RemovableTable } from './list_section';
 import { lineError } from './progress_format';
 import './progress.css';
 import { StatusLine } from './status_line';
@@ -13,11 +14,7 @@ const TEXT_MAX = 60;
 const SORT_MAX = 100_000;
 
 function noticeError(text: string, sort: string): string | null {
-  const problem = lineError(text, '通知', TEXT_MAX);
-  if (problem !== null) return problem;
-  const t = sort.trim();
-  if (!/^\d{1,6}$/.test(t) || Number(t) > SORT_MAX) return `排序需要是 0 到 ${SORT_MAX} 的整数。`;
-  return null;
+  return lineError(text, '通知', TEXT_MAX) ?? wholeError(sort, '排序', SORT_MAX);
 }
 
 function AddForm({ api, onAdded }: { api: AdminApi; onAdded: (text: string) => void }) {
@@ -42,13 +39,7 @@ function AddForm({ api, onAdded }: { api: AdminApi; onAdded: (text: string) => v
       <h2>添加通知</h2>
       <p className="hint">分享页顶部每 2 秒滚动一条，按排序从小到大。</p>
       <div className="field-row">
-        <label htmlFor="notice-text">
-          通知内容
-          <span className="hint small">
-            {' '}
-            {text.length}/{TEXT_MAX}
-          </span>
-        </label>
+        <CountedLabel htmlFor="notice-text" label="通知内容" text={text} max={TEXT_MAX} />
         <input
           id="notice-text"
           type="text"
@@ -80,18 +71,7 @@ function AddForm({ api, onAdded }: { api: AdminApi; onAdded: (text: string) => v
 
 export function NoticesView({ api }: { api: AdminApi }) {
   const notices = useAdminData<{ notices: ShareNotice[] }>(api, '/admin/notices');
-  const [removing, setRemoving] = useState<number | null>(null);
   const [note, setNote] = useState<string | null>(null);
-  const removal = useAction();
-
-  async function remove(n: ShareNotice) {
-    if (!(await removal.run(() => api.del(`/admin/notices/${n.id}`)))) return;
-    setRemoving(null);
-    setNote(`已删除「${n.text}」。`);
-    notices.reload();
-  }
-
-  const list = notices.data?.notices;
   return (
     <div className="messages-layout">
       <AddForm
@@ -101,65 +81,35 @@ export function NoticesView({ api }: { api: AdminApi }) {
           notices.reload();
         }}
       />
-      <section className="message-list" aria-labelledby="notice-list-title">
-        <div className="toolbar">
-          <h2 id="notice-list-title">分享页通知</h2>
-          <button type="button" onClick={notices.reload}>
-            刷新
-          </button>
-        </div>
-        <StatusLine error={notices.error} done={note} />
-        {list === undefined ? (
-          notices.error === null && <p className="hint">正在加载…</p>
-        ) : list.length === 0 ? (
-          <p className="empty">没有通知，分享页只显示通知图标。</p>
-        ) : (
-          <table>
-            <thead>
-              <tr>
-                <th scope="col">排序</th>
-                <th scope="col">通知内容</th>
-                <th scope="col">操作</th>
-              </tr>
-            </thead>
-            <tbody>
-              {list.map((n) =>
-                removing === n.id ? (
-                  <tr key={n.id}>
-                    <td colSpan={3}>
-                      <ConfirmBar
-                        question={`删除「${n.text}」？`}
-                        confirm="确定删除"
-                        busy={removal.busy}
-                        error={removal.error}
-                        onConfirm={() => void remove(n)}
-                        onCancel={() => setRemoving(null)}
-                      />
-                    </td>
-                  </tr>
-                ) : (
-                  <tr key={n.id}>
-                    <td className="mono">{n.sort}</td>
-                    <td>{n.text}</td>
-                    <td>
-                      <button
-                        type="button"
-                        aria-label={`删除「${n.text}」`}
-                        onClick={() => {
-                          removal.setError(null);
-                          setRemoving(n.id);
-                        }}
-                      >
-                        删除
-                      </button>
-                    </td>
-                  </tr>
-                ),
-              )}
-            </tbody>
-          </table>
+      <ListSection
+        titleId="notice-list-title"
+        title="分享页通知"
+        items={notices.data?.notices}
+        error={notices.error}
+        note={note}
+        empty="没有通知，分享页只显示通知图标。"
+        onReload={notices.reload}
+      >
+        {(list) => (
+          <RemovableTable
+            items={list}
+            columns={['排序', '通知内容']}
+            cells={(n) => (
+              <>
+                <td className="mono">{n.sort}</td>
+                <td>{n.text}</td>
+              </>
+            )}
+            name={(n) => n.text}
+            question={(n) => `删除「${n.text}」？`}
+            remove={(n) => api.del(`/admin/notices/${n.id}`)}
+            onRemoved={(n) => {
+              setNote(`已删除「${n.text}」。`);
+              notices.reload();
+            }}
+          />
         )}
-      </section>
+      </ListSection>
     </div>
   );
 }

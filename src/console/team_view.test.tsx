@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleApp, TOKEN_KEY } from './console_app';
@@ -80,5 +80,24 @@ describe('the team view', () => {
     await user.type(screen.getByLabelText('邀请人手机号'), '12345{Enter}');
     expect(screen.getByRole('alert').textContent).toBe('手机号需要是 11 位数字，以 1 开头。');
     expect(fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('the team lookup', () => {
+  it('shows the phone of the team the address opens, also after going back', async () => {
+    vi.stubGlobal('fetch', async () => Response.json({ error: 'not found' }, { status: 404 }));
+    window.location.hash = `#team/${INVITER}`;
+    const user = userEvent.setup();
+    render(<ConsoleApp />);
+    const field = screen.getByLabelText('邀请人手机号') as HTMLInputElement;
+    expect(field.value).toBe(INVITER);
+    await user.clear(field);
+    await user.type(field, `${MEMBER}{Enter}`);
+    expect(window.location.hash).toBe(`#team/${MEMBER}`);
+    expect(field.value).toBe(MEMBER);
+
+    window.location.hash = `#team/${INVITER}`;
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    await waitFor(() => expect(field.value).toBe(INVITER));
   });
 });

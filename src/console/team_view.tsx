@@ -2,50 +2,14 @@ import { useState, type FormEvent } from 'react';
 import type { AdminApi } from './admin_api';
 import { dateTime } from './format';
 import { yuanError } from './money_view';
-import { PHONE_HINT, PHONE_RE, usePickedPhone } from './picked_phone';
+import { PhoneLookup } from './phone_lookup';
+import { usePickedPhone } from './picked_phone';
 import './progress.css';
 import { StatusLine } from './status_line';
 import './support.css';
 import type { TeamMember, UserTeam } from './types';
 import { useAction } from './use_action';
 import { useAdminData } from './use_admin_data';
-
-function Lookup({ initial, onPick }: { initial: string; onPick: (phone: string) => void }) {
-  const [typed, setTyped] = useState(initial);
-  const [invalid, setInvalid] = useState(false);
-  return (
-    <form
-      className="lookup-row"
-      aria-label="查看团队"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        const t = typed.trim();
-        setInvalid(!PHONE_RE.test(t));
-        if (PHONE_RE.test(t)) onPick(t);
-      }}
-    >
-      <label htmlFor="team-phone">邀请人手机号</label>
-      <input
-        id="team-phone"
-        type="text"
-        inputMode="numeric"
-        maxLength={11}
-        autoComplete="off"
-        value={typed}
-        aria-invalid={invalid}
-        aria-describedby={invalid ? 'team-phone-error' : undefined}
-        onChange={(e) => setTyped(e.target.value)}
-      />
-      <button type="submit">查看团队</button>
-      {invalid && (
-        <span id="team-phone-error" className="error" role="alert">
-          {PHONE_HINT}
-        </span>
-      )}
-    </form>
-  );
-}
 
 interface DealProps {
   api: AdminApi;
@@ -235,7 +199,14 @@ export function TeamView({ api }: { api: AdminApi }) {
   return (
     <div className="team-layout">
       <div className="toolbar">
-        <Lookup initial={phone ?? ''} onPick={pick} />
+        <PhoneLookup
+          id="team-phone"
+          label="邀请人手机号"
+          submit="查看团队"
+          formLabel="查看团队"
+          initial={phone ?? ''}
+          onPick={pick}
+        />
         <p className="hint">成员是填写了这位用户邀请码的人；登记成交后，邀请人得到佣金。</p>
       </div>
       {phone === null ? (

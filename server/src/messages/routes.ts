@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { badRequest, requireAdminToken } from '../admin_guard';
+import { adminScope, badRequest, noSuchUser } from '../admin_guard';
 import { signedIn } from '../auth';
 import type { AppContext } from '../context';
 import { ok, paramError } from '../envelope';
@@ -54,14 +54,7 @@ export function messageAdminRoutes(
   ctx: AppContext,
   adminToken: string,
 ): void {
-  app.addHook('onRequest', requireAdminToken(adminToken));
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500)
-      return reply.code(status).send({ error: err.message ?? 'bad request' });
-    request.log.error({ err }, 'admin request failed');
-    return reply.code(500).send({ error: 'internal error' });
-  });
+  adminScope(app, adminToken);
 
   const messages = ctx.messages;
 
@@ -71,7 +64,7 @@ export function messageAdminRoutes(
     let userId: number | null = null;
     if ('phone' in body.data) {
       const user = ctx.accounts.store.userByPhone(body.data.phone);
-      if (!user) return reply.code(404).send({ error: 'no such user' });
+      if (!user) return noSuchUser(reply);
       userId = user.id;
     }
     return reply
@@ -84,7 +77,7 @@ export function messageAdminRoutes(
     if (!q.success) return badRequest(reply, q.error);
     if (q.data.phone === undefined) return { messages: messages.sent(q.data.limit) };
     const user = ctx.accounts.store.userByPhone(q.data.phone);
-    if (!user) return reply.code(404).send({ error: 'no such user' });
+    if (!user) return noSuchUser(reply);
     return {
       phone: user.phone,
       unread: messages.store.unread(user.id),

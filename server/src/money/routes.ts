@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { badRequest, requireAdminToken } from '../admin_guard';
+import { adminScope, badRequest, idParams, noSuchUser } from '../admin_guard';
 import { signedIn } from '../auth';
 import type { AppContext } from '../context';
 import { ok, paramError, refuse, type Envelope } from '../envelope';
@@ -177,15 +177,6 @@ export function moneyRoutes(api: FastifyInstance, ctx: AppContext): void {
 
 // ---- the operator's side, under /admin/money
 
-const MAX_ID = 2 ** 31 - 1;
-const idParams = z.object({
-  id: z
-    .string()
-    .regex(/^[1-9]\d{0,9}$/)
-    .transform(Number)
-    .refine((n) => n <= MAX_ID),
-});
-
 function line(max: number) {
   return displayText(max).refine((s) => s.trim() !== '', 'must not be blank');
 }
@@ -227,14 +218,7 @@ function sendDecision(reply: FastifyReply, result: DecideResult) {
 }
 
 export function moneyAdminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: string): void {
-  app.addHook('onRequest', requireAdminToken(adminToken));
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500)
-      return reply.code(status).send({ error: err.message ?? 'bad request' });
-    request.log.error({ err }, 'admin request failed');
-    return reply.code(500).send({ error: 'internal error' });
-  });
+  adminScope(app, adminToken);
 
   const money = ctx.money;
   const userOf = (phone: string) => money.store.userIdByPhone(phone);
@@ -243,7 +227,7 @@ export function moneyAdminRoutes(app: FastifyInstance, ctx: AppContext, adminTok
     const body = commissionBody.safeParse(request.body);
     if (!body.success) return badRequest(reply, body.error);
     const userId = userOf(body.data.phone);
-    if (userId === null) return reply.code(404).send({ error: 'no such user' });
+    if (userId === null) return noSuchUser(reply);
     const added = money.addCommission(userId, {
       amount: body.data.amount,
       reason: body.data.reason.trim(),
@@ -278,7 +262,7 @@ export function moneyAdminRoutes(app: FastifyInstance, ctx: AppContext, adminTok
     const q = phoneQuery.safeParse(request.query);
     if (!q.success) return badRequest(reply, q.error);
     const userId = userOf(q.data.phone);
-    if (userId === null) return reply.code(404).send({ error: 'no such user' });
+    if (userId === null) return noSuchUser(reply);
     return { phone: q.data.phone, ...money.ledgerOf(userId) };
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { badRequest, requireAdminToken } from '../admin_guard';
+import { adminScope, badRequest, noSuchUser } from '../admin_guard';
 import type { AppContext } from '../context';
 import type { User } from '../account/store';
 import { faultSchema } from '../faults';
@@ -20,15 +20,7 @@ function userView(ctx: AppContext, user: User) {
 
 /** Dev-only admin API, registered under /admin. */
 export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: string): void {
-  app.addHook('onRequest', requireAdminToken(adminToken));
-
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500)
-      return reply.code(status).send({ error: err.message ?? 'bad request' });
-    request.log.error({ err }, 'admin request failed');
-    return reply.code(500).send({ error: 'internal error' });
-  });
+  adminScope(app, adminToken);
 
   app.get('/sms', async (request, reply) => {
     const { phone } = request.query as { phone?: unknown };
@@ -95,14 +87,14 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: s
     const parsed = phoneBody.safeParse(request.body);
     if (!parsed.success) return badRequest(reply, parsed.error);
     const user = ctx.accounts.store.setUserType(parsed.data.phone, 2);
-    return user ? userView(ctx, user) : reply.code(404).send({ error: 'no such user' });
+    return user ? userView(ctx, user) : noSuchUser(reply);
   });
 
   app.get('/users/:phone', async (request, reply) => {
     const { phone } = request.params as { phone: string };
     if (!isPhone(phone)) return badRequest(reply, 'phone must be a phone number');
     const user = ctx.accounts.store.userByPhone(phone);
-    if (!user) return reply.code(404).send({ error: 'no such user' });
+    if (!user) return noSuchUser(reply);
     return userView(ctx, user);
   });
 }

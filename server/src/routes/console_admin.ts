@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { badRequest, requireAdminToken } from '../admin_guard';
+import { adminScope, badRequest, noSuchUser } from '../admin_guard';
 import type { AppContext } from '../context';
 import type { Identity, MessageRow } from '../im/store';
 import { pairKey } from '../im/store';
@@ -57,15 +57,7 @@ export function consoleAdminRoutes(
   ctx: AppContext,
   adminToken: string,
 ): void {
-  app.addHook('onRequest', requireAdminToken(adminToken));
-
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500)
-      return reply.code(status).send({ error: err.message ?? 'bad request' });
-    request.log.error({ err }, 'admin request failed');
-    return reply.code(500).send({ error: 'internal error' });
-  });
+  adminScope(app, adminToken);
 
   const { db } = ctx;
   const im = ctx.im;
@@ -75,7 +67,7 @@ export function consoleAdminRoutes(
     const imId = im.store.userImIdByPhone(phone);
     const user = imId === null ? null : im.store.identity(imId);
     const advisor = im.store.identity(advisorId);
-    if (user?.kind !== 'user') reply.code(404).send({ error: 'no such user' });
+    if (user?.kind !== 'user') noSuchUser(reply);
     else if (advisor?.kind !== 'advisor') reply.code(404).send({ error: 'no such advisor' });
     else return { user, advisor };
     return null;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { badRequest, requireAdminToken } from '../admin_guard';
+import { adminScope, badRequest } from '../admin_guard';
 import { isKind, KIND_NAMES, type Kind } from '../content/schema';
 import type { AdminResult, ContentService } from '../content/service';
 
@@ -21,15 +21,7 @@ export function contentAdminRoutes(
   content: ContentService,
   adminToken: string,
 ): void {
-  app.addHook('onRequest', requireAdminToken(adminToken));
-
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500)
-      return reply.code(status).send({ error: err.message ?? 'bad request' });
-    request.log.error({ err }, 'admin request failed');
-    return reply.code(500).send({ error: 'internal error' });
-  });
+  adminScope(app, adminToken);
 
   const kindOf = (reply: FastifyReply, params: unknown): Kind | null => {
     const { kind } = params as { kind: string };

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { badRequest, requireAdminToken } from '../admin_guard';
+import { badRequest, noSuchUser, requireAdminToken } from '../admin_guard';
 import { MAX_TEXT } from '../im/relay_session';
 import type { ImService, WireElem } from '../im/service';
 import type { Identity } from '../im/store';
@@ -45,7 +45,7 @@ export function imAdminRoutes(app: FastifyInstance, service: ImService, adminTok
     }
     const u = user(q);
     const advisor = store.identity(q.advisorId);
-    if (!u) reply.code(404).send({ error: 'no such user' });
+    if (!u) noSuchUser(reply);
     else if (advisor?.kind !== 'advisor') reply.code(404).send({ error: 'no such advisor' });
     else return { u, advisor };
     return null;
@@ -58,7 +58,7 @@ export function imAdminRoutes(app: FastifyInstance, service: ImService, adminTok
       return null;
     }
     const u = user(q.data);
-    if (!u) reply.code(404).send({ error: 'no such user' });
+    if (!u) noSuchUser(reply);
     return u;
   }
 

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { badRequest, requireAdminToken } from '../admin_guard';
+import { adminScope, badRequest, noSuchUser } from '../admin_guard';
 import { signedIn } from '../auth';
 import type { AppContext } from '../context';
 import { ok, paramError, refuse, tooMany, type Envelope } from '../envelope';
@@ -78,23 +78,15 @@ const dealBody = z.strictObject({
 
 /** A user's team as the operator sees it, and closing a member's deal. */
 export function teamAdminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: string): void {
-  app.addHook('onRequest', requireAdminToken(adminToken));
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500)
-      return reply.code(status).send({ error: err.message ?? 'bad request' });
-    request.log.error({ err }, 'admin request failed');
-    return reply.code(500).send({ error: 'internal error' });
-  });
+  adminScope(app, adminToken);
 
   const referral = ctx.referral;
-  const noUser = (reply: FastifyReply) => reply.code(404).send({ error: 'no such user' });
 
   app.get('/users/:phone/team', async (request, reply) => {
     const params = phoneParams.safeParse(request.params);
     if (!params.success) return badRequest(reply, params.error);
     const user = ctx.accounts.store.userByPhone(params.data.phone);
-    if (!user) return noUser(reply);
+    if (!user) return noSuchUser(reply);
     const counts = referral.store.teamCounts(user.id);
     const members = referral.store.team(user.id, {
       pattern: null,
@@ -125,7 +117,7 @@ export function teamAdminRoutes(app: FastifyInstance, ctx: AppContext, adminToke
     const body = dealBody.safeParse(request.body);
     if (!body.success) return badRequest(reply, body.error);
     const member = ctx.accounts.store.userByPhone(params.data.phone);
-    if (!member) return noUser(reply);
+    if (!member) return noSuchUser(reply);
     const row = referral.store.user(member.id);
     if (row?.inviter_id == null) return reply.code(409).send({ error: 'user has no inviter' });
     const inviterId = row.inviter_id;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { badRequest, requireAdminToken } from '../admin_guard';
+import { adminScope, badRequest, noSuchUser } from '../admin_guard';
 import { signedIn } from '../auth';
 import type { AppContext } from '../context';
 import { ok, paramError, refuse } from '../envelope';
@@ -58,14 +58,7 @@ export function scheduleAdminRoutes(
   ctx: AppContext,
   adminToken: string,
 ): void {
-  app.addHook('onRequest', requireAdminToken(adminToken));
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500)
-      return reply.code(status).send({ error: err.message ?? 'bad request' });
-    request.log.error({ err }, 'admin request failed');
-    return reply.code(500).send({ error: 'internal error' });
-  });
+  adminScope(app, adminToken);
 
   const schedule = ctx.schedule;
   const userOf = (phone: string) => ctx.accounts.store.userByPhone(phone);
@@ -74,7 +67,7 @@ export function scheduleAdminRoutes(
     const q = phoneQuery.safeParse(request.query);
     if (!q.success) return badRequest(reply, q.error);
     const user = userOf(q.data.phone);
-    if (!user) return reply.code(404).send({ error: 'no such user' });
+    if (!user) return noSuchUser(reply);
     return {
       phone: user.phone,
       userType: user.userType,
@@ -88,7 +81,7 @@ export function scheduleAdminRoutes(
     const body = newPlatform.safeParse(request.body);
     if (!body.success) return badRequest(reply, body.error);
     const user = userOf(body.data.phone);
-    if (!user) return reply.code(404).send({ error: 'no such user' });
+    if (!user) return noSuchUser(reply);
     return send(reply, schedule.addPlatform(user.id, body.data), 201);
   });
 

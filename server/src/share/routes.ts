@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { badRequest, requireAdminToken } from '../admin_guard';
+import { adminScope, badRequest, idParams } from '../admin_guard';
 import { signedIn } from '../auth';
 import type { AppContext } from '../context';
 import { ok, paramError } from '../envelope';
@@ -79,24 +79,8 @@ export function sharePageRoutes(app: FastifyInstance, ctx: AppContext): void {
 
 // ---- the operator's side, under /admin
 
-const MAX_ID = 2 ** 31 - 1;
-const idParams = z.object({
-  id: z
-    .string()
-    .regex(/^[1-9]\d{0,9}$/)
-    .transform(Number)
-    .refine((n) => n <= MAX_ID),
-});
-
 export function shareAdminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: string) {
-  app.addHook('onRequest', requireAdminToken(adminToken));
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500)
-      return reply.code(status).send({ error: err.message ?? 'bad request' });
-    request.log.error({ err }, 'admin request failed');
-    return reply.code(500).send({ error: 'internal error' });
-  });
+  adminScope(app, adminToken);
 
   app.get('/notices', async () => ({ notices: ctx.share.notices() }));
 

@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 import { z } from 'zod';
-import { badRequest, requireAdminToken } from '../admin_guard';
+import { adminScope, badRequest, idParams } from '../admin_guard';
 import { signedIn } from '../auth';
 import type { AppContext } from '../context';
 import { ok, paramError, refuse, sessionExpired, type Envelope } from '../envelope';
@@ -131,27 +131,12 @@ export function uploadFileRoutes(app: FastifyInstance, ctx: AppContext): void {
 
 // ---- the operator's side, under /admin
 
-const MAX_ID = 2 ** 31 - 1;
-const idParams = z.object({
-  id: z
-    .string()
-    .regex(/^[1-9]\d{0,9}$/)
-    .transform(Number)
-    .refine((n) => n <= MAX_ID),
-});
 const feedbackQuery = z.object({
   limit: z.coerce.number().int().min(1).max(MAX_FEEDBACK_LIST).default(200),
 });
 
 export function supportAdminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: string) {
-  app.addHook('onRequest', requireAdminToken(adminToken));
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500)
-      return reply.code(status).send({ error: err.message ?? 'bad request' });
-    request.log.error({ err }, 'admin request failed');
-    return reply.code(500).send({ error: 'internal error' });
-  });
+  adminScope(app, adminToken);
 
   const support = ctx.support;
   const noQuestion = (reply: FastifyReply) =>
