@@ -6,10 +6,19 @@
 //   the longest task on the main thread while doing so.
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startBackend, type Backend, type SignedIn } from './harness';
-import { coldOpenUntil, CPU_SLOWDOWN, returningUser, RUNS, throttledPage } from './bench_support';
+import {
+  coldOpenUntil,
+  CPU_SLOWDOWN,
+  record,
+  returningUser,
+  RUNS,
+  throttledPage,
+} from './bench_support';
 
 export const BUDGET_APPLICANT_HOME_MS = 1300;
 export const BUDGET_LONG_TASK_MS = 50;
+// As the visitor's home: the same shell with the other first tab.
+export const BUDGET_APPLICANT_JS_KB = 170;
 const MESSAGES = 1000;
 /** The demo applicant the backend seeds, with three platforms. */
 const DEMO_APPLICANT = '13800000002';
@@ -162,7 +171,26 @@ export async function benchApplicant(): Promise<boolean> {
     console.log(
       `system messages, ${paging.entries} paged in by ${paging.pullUps} wheel pull-ups: ${longest(paging.maxMs)}, ${paging.longTasks} long tasks (budget: none over ${BUDGET_LONG_TASK_MS} ms) ${verdict(over)}`,
     );
-    return homeMs <= BUDGET_APPLICANT_HOME_MS && !over;
+    const jsOver = record({
+      figure: 'applicant home cold: JavaScript gzip',
+      value: jsKb,
+      unit: 'KB',
+      budget: BUDGET_APPLICANT_JS_KB,
+    });
+    record({
+      figure: 'applicant home cold: until the first platform card',
+      value: homeMs,
+      unit: 'ms',
+      budget: BUDGET_APPLICANT_HOME_MS,
+    });
+    record({
+      figure: `system messages, ${paging.entries} paged: longest task`,
+      value: paging.maxMs,
+      unit: 'ms',
+      budget: BUDGET_LONG_TASK_MS,
+      shown: paging.maxMs === 0 ? `<${BUDGET_LONG_TASK_MS} ms` : undefined,
+    });
+    return homeMs <= BUDGET_APPLICANT_HOME_MS && !over && !jsOver;
   } finally {
     await browser.close();
   }

@@ -1,4 +1,4 @@
-import { memo, useState, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { MyStatus, PageStatusView } from '../../../common/page_status_view';
 import { PagedList } from '../../../common/paged_list';
 import { TopBar } from '../../../common/top_bar';
@@ -11,7 +11,6 @@ import './message_info_page.css';
 /** The system messages, ten at a time; the list is blank until the first page arrives. */
 export default function MessageInfoPage(): ReactNode {
   const p = useProvider(() => new MessageInfoProvider());
-  const [scrollTop, setScrollTop] = useState(0);
   return (
     <main className="message-info-page">
       <TopBar title="系统消息" />
@@ -23,14 +22,12 @@ export default function MessageInfoPage(): ReactNode {
             <PagedList
               controller={p.refreshController}
               enablePullDown={false}
-              onLoading={() => void p.loadData(false)}
+              onLoading={() => p.loadMore()}
               label="系统消息列表"
-              onScroll={setScrollTop}
             >
               <WindowedCards
                 className="message-info-list"
                 items={p.list}
-                scrollTop={scrollTop}
                 estimate={CARD_ESTIMATE}
                 renderCard={renderCard}
               />

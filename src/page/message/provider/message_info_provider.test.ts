@@ -136,3 +136,20 @@ test.each([
   expect(p.list).toHaveLength(count);
   expect(p.failed).toBe(failed);
 });
+
+test('a pull-up asks for the next page once the gesture is over, and not after the page closed', async () => {
+  posted = backend(30);
+  p = new MessageInfoProvider();
+  await flush();
+  p.loadMore();
+  expect(posted.filter((r) => r.path === LIST)).toHaveLength(1);
+  await new Promise((r) => setTimeout(r, 0));
+  await flush();
+  expect(p.list).toHaveLength(20);
+
+  p.loadMore();
+  p.dispose();
+  await new Promise((r) => setTimeout(r, 0));
+  await flush();
+  expect(posted.filter((r) => r.path === LIST)).toHaveLength(2);
+});

@@ -22,6 +22,14 @@ export class MessageInfoProvider extends PagedProvider<MessageDataModel> {
     }
   }
 
+  /**
+   * The list's pull-up. The request starts in a task of its own: started inside the gesture's
+   * event, its two requests would hold up the frame that answers the gesture.
+   */
+  loadMore(): void {
+    this.setTimeout(() => void this.loadData(false), 0);
+  }
+
   /** The error view's retry: page 1 again. */
   retry(): void {
     this.failed = false;
