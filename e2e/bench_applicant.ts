@@ -162,7 +162,9 @@ export async function benchApplicant(): Promise<boolean> {
     const jsKb = median(runs.map((r) => r.jsBytes)) / 1024;
     const paging = await messagePaging(browser);
     console.log(`\nsigned-in applicant, runs: ${runs.length}, CPU throttling ${CPU_SLOWDOWN}x`);
-    console.log(`JavaScript until the first platform card: ${jsKb.toFixed(1)} KB gzip`);
+    console.log(
+      `JavaScript until the first platform card: ${jsKb.toFixed(1)} KB gzip (budget ${BUDGET_APPLICANT_JS_KB} KB)`,
+    );
     console.log(
       `navigation until the first platform card visible (median): ${Math.round(homeMs)} ms (budget ${BUDGET_APPLICANT_HOME_MS} ms) ${verdict(homeMs > BUDGET_APPLICANT_HOME_MS)}`,
     );
