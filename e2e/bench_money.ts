@@ -22,6 +22,9 @@ import {
 
 const ENTRIES = 200;
 export const BUDGET_PICKER_MS = 300;
+// A page that waits on a reply, and the script a page fetches for itself: as the other pages.
+export const BUDGET_DETAIL_MS = 1300;
+export const BUDGET_DETAIL_JS_KB = 15;
 
 interface Run {
   readonly detailMs: number;
@@ -155,7 +158,7 @@ export async function benchMoney(): Promise<boolean> {
     const againMs = median(runs.map((r) => r.pickerAgainMs));
     console.log(`\nearnings history, runs: ${RUNS}, CPU throttling ${CPU_SLOWDOWN}x`);
     console.log(
-      `tap on "明细" with ${ENTRIES} entries until the first is visible (median): ${Math.round(detailMs)} ms; JavaScript fetched for it: ${jsKb.toFixed(1)} KB gzip`,
+      `tap on "明细" with ${ENTRIES} entries until the first is visible (median): ${Math.round(detailMs)} ms (budget ${BUDGET_DETAIL_MS} ms) ${verdict(detailMs > BUDGET_DETAIL_MS)}; JavaScript fetched for it: ${jsKb.toFixed(1)} KB gzip (budget ${BUDGET_DETAIL_JS_KB} KB) ${verdict(jsKb > BUDGET_DETAIL_JS_KB)}`,
     );
     console.log(`  all runs (ms): ${allRuns(runs.map((r) => r.detailMs))}`);
     console.log(
@@ -165,12 +168,18 @@ export async function benchMoney(): Promise<boolean> {
     console.log(
       `  opened again (median): ${Math.round(againMs)} ms (budget ${BUDGET_PICKER_MS} ms) ${verdict(againMs > BUDGET_PICKER_MS)}; all runs (ms): ${allRuns(runs.map((r) => r.pickerAgainMs))}`,
     );
-    record({
+    const jsOver = record({
       figure: `tap on "明细" (${ENTRIES} entries): JavaScript gzip`,
       value: jsKb,
       unit: 'KB',
+      budget: BUDGET_DETAIL_JS_KB,
     });
-    record({ figure: `tap on "明细" until the first entry`, value: detailMs, unit: 'ms' });
+    const detailOver = record({
+      figure: `tap on "明细" until the first entry`,
+      value: detailMs,
+      unit: 'ms',
+      budget: BUDGET_DETAIL_MS,
+    });
     record({
       figure: 'tap on the date filter until the picker',
       value: pickerMs,
@@ -183,7 +192,7 @@ export async function benchMoney(): Promise<boolean> {
       unit: 'ms',
       budget: BUDGET_PICKER_MS,
     });
-    return pickerMs <= BUDGET_PICKER_MS && againMs <= BUDGET_PICKER_MS;
+    return pickerMs <= BUDGET_PICKER_MS && againMs <= BUDGET_PICKER_MS && !jsOver && !detailOver;
   } finally {
     await browser.close();
     await backend.stop();
