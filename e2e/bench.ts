@@ -8,7 +8,7 @@ import { benchApplicant } from './bench_applicant';
 import { benchMoney } from './bench_money';
 import { benchReferral } from './bench_referral';
 import { benchRoad } from './bench_road';
-import { printTable, record, recordFailure } from './bench_support';
+import { median, printTable, record, recordFailure, verdict } from './bench_support';
 import { benchVisitor } from './bench_visitor';
 import type { Browser } from 'playwright-core';
 import {
@@ -96,9 +96,6 @@ async function coldStart(browser: Browser, backend: Backend): Promise<Run> {
   await ctx.close();
   return { jsBytes, loginMs, lcpMs, largestImage };
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-const verdict = (over: boolean) => (over ? 'OVER BUDGET' : 'ok');
 
 /** Measures and prints the login page's figures; false when one is over its budget. */
 async function benchLogin(): Promise<boolean> {

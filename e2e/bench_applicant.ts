@@ -9,10 +9,15 @@ import { launchBrowser, startBackend, type Backend, type SignedIn } from './harn
 import {
   coldOpenUntil,
   CPU_SLOWDOWN,
+  longTasksSince,
+  median,
+  pageNow,
   record,
   returningUser,
   RUNS,
   throttledPage,
+  verdict,
+  watchLongTasks,
 } from './bench_support';
 
 export const BUDGET_APPLICANT_HOME_MS = 1300;
@@ -92,14 +97,7 @@ export async function messagePaging(browser: Browser, total = MESSAGES): Promise
       });
     }
     const page = await throttledPage(browser, returningUser(user));
-    await page.addInitScript(() => {
-      const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
-      w.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries())
-          w.__longTasks.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
-    });
+    await watchLongTasks(page);
     let pageRequests = 0;
     page.on('request', (r) => {
       if (r.url().endsWith('/kvr/user_retain/SystemMassage')) pageRequests++;
@@ -115,7 +113,7 @@ export async function messagePaging(browser: Browser, total = MESSAGES): Promise
 
     // One wheel gesture down the list, on past its end until the next page is in; then a
     // pause, so the next gesture is a new one.
-    const start = await page.evaluate(() => performance.now());
+    const start = await pageNow(page);
     for (let count = await cardCount(page), i = 0; count < total && i < total; i++) {
       for (let step = 0; step < 400 && (await cardCount(page)) === count; step++) {
         await page.mouse.wheel(0, 300);
@@ -125,13 +123,7 @@ export async function messagePaging(browser: Browser, total = MESSAGES): Promise
       await page.waitForTimeout(450);
     }
     await page.waitForTimeout(500);
-    const tasks = await page.evaluate(
-      (t) =>
-        (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
-          .filter((e) => e.start >= t)
-          .map((e) => e.duration),
-      start,
-    );
+    const tasks = await longTasksSince(page, start);
     const entries = await cardCount(page);
     if (entries !== total) throw new Error(`the list holds ${entries} messages, not ${total}`);
     await page.context().close();
@@ -146,9 +138,6 @@ export async function messagePaging(browser: Browser, total = MESSAGES): Promise
   }
 }
 
-const median = (xs: readonly number[]) =>
-  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-const verdict = (over: boolean) => (over ? 'OVER BUDGET' : 'ok');
 // The page reports only the tasks over 50 ms.
 const longest = (ms: number) =>
   ms === 0 ? `no task over ${BUDGET_LONG_TASK_MS} ms` : `longest task ${Math.round(ms)} ms`;

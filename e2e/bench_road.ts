@@ -5,7 +5,15 @@
 //   until the newest message is on screen.
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startBackend, type Backend, type SignedIn } from './harness';
-import { CPU_SLOWDOWN, record, returningUser, RUNS, throttledPage } from './bench_support';
+import {
+  CPU_SLOWDOWN,
+  median,
+  record,
+  returningUser,
+  RUNS,
+  throttledPage,
+  verdict,
+} from './bench_support';
 
 export const BUDGET_VIDEO_MS = 1500;
 export const BUDGET_CHAT_MS = 1500;
@@ -163,10 +171,6 @@ async function openChat(
   await page.context().close();
   return ms;
 }
-
-const median = (xs: readonly number[]) =>
-  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-const verdict = (over: boolean) => (over ? 'OVER BUDGET' : 'ok');
 
 /** Measures and prints the road's figures; false when one is over its budget. */
 export async function benchRoad(): Promise<boolean> {

@@ -210,3 +210,28 @@ export function printTable(): void {
   // Only what was recorded: a part that prints without recording is not counted here.
   console.log(`${over} of ${rows.length} rows over budget or failed`);
 }
+
+/** Records the page's long tasks from its start; read them with `longTasksSince`. */
+export async function watchLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        w.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+/** The durations of the long tasks that began at or after `since` (page time). */
+export async function longTasksSince(page: Page, since: number): Promise<number[]> {
+  return page.evaluate(
+    (t) =>
+      (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
+        .filter((e) => e.start >= t)
+        .map((e) => e.duration),
+    since,
+  );
+}
+
+export const pageNow = (page: Page): Promise<number> => page.evaluate(() => performance.now());

@@ -8,10 +8,15 @@ import { launchBrowser, startBackend, type Backend, type SignedIn } from './harn
 import {
   coldOpenUntil,
   CPU_SLOWDOWN,
+  longTasksSince,
+  median,
+  pageNow,
   record,
   returningUser,
   RUNS,
   throttledPage,
+  verdict,
+  watchLongTasks,
 } from './bench_support';
 
 export const BUDGET_HOME_MS = 1300;
@@ -98,17 +103,7 @@ async function entryCount(page: Page): Promise<number> {
   return page.evaluate((sel) => document.querySelectorAll(`${sel} .home-item`).length, videoList);
 }
 
-async function longTasksSince(page: Page, since: number): Promise<number[]> {
-  return page.evaluate(
-    (t) =>
-      (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
-        .filter((e) => e.start >= t)
-        .map((e) => e.duration),
-    since,
-  );
-}
-
-const now = (page: Page) => page.evaluate(() => performance.now());
+const now = pageNow;
 
 /** A visitor pulls the video list up to 200 entries, then scrolls it through with the wheel. */
 export async function longListScroll(browser: Browser, total = LONG_LIST): Promise<LongListRun> {
@@ -118,14 +113,7 @@ export async function longListScroll(browser: Browser, total = LONG_LIST): Promi
     await fillVideos(backend, total);
     const user = await backend.signIn('13100131001');
     const page = await throttledPage(browser, returningUser(user));
-    await page.addInitScript(() => {
-      const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
-      w.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries())
-          w.__longTasks.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
-    });
+    await watchLongTasks(page);
     let pageRequests = 0;
     page.on('request', (r) => {
       if (r.url().endsWith('/kvr/user_retain/getVideoList')) pageRequests++;
@@ -171,9 +159,6 @@ export async function longListScroll(browser: Browser, total = LONG_LIST): Promi
   }
 }
 
-const median = (xs: readonly number[]) =>
-  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-const verdict = (over: boolean) => (over ? 'OVER BUDGET' : 'ok');
 // The page reports only the tasks over 50 ms.
 const longest = (ms: number) =>
   ms === 0 ? `no task over ${BUDGET_LONG_TASK_MS} ms` : `longest task ${Math.round(ms)} ms`;
