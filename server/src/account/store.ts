@@ -36,6 +36,9 @@ export interface Activation {
   created_at: number;
 }
 
+/** The nickname every sign-in sends: a placeholder, not a name someone chose. */
+export const PLACEHOLDER_NICK = 'name';
+
 const USER_COLUMNS = 'id, phone, invite_code, user_type, avatar, has_info';
 const U_USER_COLUMNS = USER_COLUMNS.split(', ')
   .map((c) => `u.${c}`)
@@ -68,7 +71,10 @@ export class AccountStore {
     return row ? toUser(row) : null;
   }
 
-  /** The user of `phone`, created with a fresh unique invitation code when new. */
+  /**
+   * The user of `phone`, created with a fresh unique invitation code when new. The placeholder
+   * nickname is stored as none.
+   */
   findOrCreateUser(phone: string, nickName: string, now: number): User {
     const existing = this.userByPhone(phone);
     if (existing) return existing;
@@ -82,7 +88,7 @@ export class AccountStore {
       .prepare(
         'INSERT INTO users (phone, invite_code, user_type, nick_name, created_at) VALUES (?, ?, 1, ?, ?)',
       )
-      .run(phone, code, nickName, now);
+      .run(phone, code, nickName === PLACEHOLDER_NICK ? '' : nickName, now);
     const created = this.userByPhone(phone);
     if (!created) throw new Error('user insert failed');
     return created;

@@ -1,3 +1,7 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { applyFor } from '../apply/test_support';
 import { startTestServer, T0, type TestServer } from '../test_support';
@@ -62,13 +66,37 @@ describe('the mine tab', () => {
         image: '',
         phone: A,
         sex: '',
-        nickName: 'name',
+        // The placeholder every sign-in sends is no nickname.
+        nickName: '',
         shengri: '',
         signature: '',
         invite_code: expect.stringMatching(/^[A-Za-z0-9]{6}$/),
         age: 0,
       },
     });
+  });
+
+  it('reads the placeholder nickname of a database from before as none, and keeps real ones', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tdw-nick-'));
+    const dbPath = join(dir, 'tidewell.db');
+    try {
+      await start({ dbPath });
+      const tokens = [await s.signIn(A), await s.signIn(B)];
+      await s.close();
+      // As an older backend left it: the placeholder stored, and the rule not yet applied.
+      const db = new Database(dbPath);
+      db.prepare('UPDATE users SET nick_name = ? WHERE phone = ?').run('name', A);
+      db.prepare('UPDATE users SET nick_name = ? WHERE phone = ?').run('小王', B);
+      db.prepare("DELETE FROM schema_migrations WHERE name LIKE '012_%'").run();
+      db.close();
+
+      await start({ dbPath });
+      const nick = async (token: string) =>
+        ((await s.api('kvr/user/getUserInfo', { token })).data as { nickName: string }).nickName;
+      expect([await nick(tokens[0]!), await nick(tokens[1]!)]).toEqual(['', '小王']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('sums the overview in exact cents, with yesterday and this month in local days', async () => {
@@ -252,6 +280,53 @@ describe('the history', () => {
     },
   );
 
+  /** The offset of `zone` from UTC at `at`, as the platform knows it. */
+  const offsetMs = (zone: string, at: number) => {
+    const name = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' })
+      .formatToParts(at)
+      .find((p) => p.type === 'timeZoneName')?.value;
+    const m = /GMT([+-])(\d\d):(\d\d)/.exec(name ?? '');
+    return m ? (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3])) * 60_000 : 0;
+  };
+  /** A day as a phone in `zone` sends it: its own midnight, in whole seconds. */
+  const phoneMidnight = (zone: string, day: string) => {
+    const wall = Date.parse(`${day}T00:00:00Z`);
+    return wall - offsetMs(zone, wall - offsetMs(zone, wall));
+  };
+
+  it.each([
+    ['Asia/Tokyo', '2025-01-02', '2025-01-02', 'Asia/Shanghai'],
+    ['UTC', '2025-01-02', '2025-01-02', 'Asia/Shanghai'],
+    ['America/Los_Angeles', '2025-01-02', '2025-01-02', 'Asia/Shanghai'],
+    ['Asia/Tokyo', '2025-01-02', '2025-01-04', 'Asia/Shanghai'],
+    ['UTC', '2025-01-02', '2025-01-02', 'America/Los_Angeles'],
+  ])(
+    'a phone in %s picking %s to %s gets its own whole days (backend in %s)',
+    async (phoneZone, first, last, timeZone) => {
+      await start({ timeZone });
+      const token = await s.signIn(A);
+      const from = phoneMidnight(phoneZone, first);
+      const to = phoneMidnight(phoneZone, last);
+      const entries = [
+        ['before', from - 1000],
+        ['first', from],
+        ['last', to + DAY - 1000],
+        ['after', to + DAY],
+      ] as const;
+      let at = T0;
+      for (const [name, when] of entries) {
+        s.clock.advance(when - at);
+        at = when;
+        await addCommission(s, A, '1', { customer: name });
+      }
+      const res = await detail(token, { startTime: sec(from), endTime: sec(to) });
+      expect(res.data).toMatchObject({
+        total: { total_num: 2, total_amounts: '2.00' },
+        list: [{ titel: { name: 'last' } }, { titel: { name: 'first' } }],
+      });
+    },
+  );
+
   it.each([
     ['"pageSize" as a number', { pageSize: 10 }],
     ['"page" as text', { page: '1' }],
@@ -275,7 +350,7 @@ describe('payout accounts', () => {
     const token = await s.signIn(A);
     await addCommission(s, A, '12.5');
     expect(await info(token)).toEqual({
-      nickName: 'name',
+      nickName: '',
       image: '',
       phone: A,
       invite_code: expect.any(String),

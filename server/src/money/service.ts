@@ -24,7 +24,7 @@ import {
   type WithdrawalRow,
   type WithdrawalStatus,
 } from './store';
-import { addDays, monthOf, nextDay, startOfDay, zonedText } from './zone';
+import { addDays, monthOf, startOfDay, zonedText } from './zone';
 import { isPhone } from '../phone';
 
 /** 10 to 5000 yuan per withdrawal. */
@@ -38,6 +38,9 @@ export const WECHAT_GRANT_TTL_MS = 10 * 60_000;
 export const COMMISSION_MAX_CENTS = 10_000_000;
 /** Most rows an operator's list answers. */
 export const MAX_ADMIN_LIST = 500;
+
+/** The length of the last day of a date filter (see `range`). */
+const DAY_MS = 86_400_000;
 
 export const WECHAT = 1;
 export const ALIPAY = 2;
@@ -215,13 +218,15 @@ export class MoneyService {
   // ---- history
 
   /**
-   * "endTime" is the midnight that begins the last day: the range runs to the midnight that
-   * begins the day after it, in the backend's zone.
+   * "startTime" and "endTime" are the phone's own midnights that begin the first and the last
+   * day. The phone's zone is not sent, so the last day is taken as the 24 hours after its
+   * midnight: ending it at a midnight of the backend's zone would cut it short for any phone
+   * in another zone.
    */
   private range(q: DetailQuery): Range {
     return {
       from: q.startTime === null ? null : q.startTime * 1000,
-      to: q.endTime === null ? null : nextDay(q.endTime * 1000, this.deps.timeZone),
+      to: q.endTime === null ? null : q.endTime * 1000 + DAY_MS,
     };
   }
 

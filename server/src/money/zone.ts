@@ -1,5 +1,5 @@
-// Calendar days in a named time zone (the backend's setting), for the date filters and the
-// daily and monthly reports. Zones with daylight saving have 23- and 25-hour days, so a day
+// Calendar days in a named time zone (the backend's setting), for the daily and monthly
+// reports and the times shown in the history. Zones with daylight saving have 23- and 25-hour days, so a day
 // is never taken as 86,400 seconds.
 
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';

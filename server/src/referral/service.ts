@@ -4,7 +4,9 @@ import type { Db } from '../db';
 import { formatCents } from '../money/cents';
 import { maskAccount } from '../money/identity';
 import type { ThrottleRule, Throttles } from '../throttle';
-import { escapeLike, PLACEHOLDER_NICK, ReferralStore, type TeamMemberRow } from './store';
+import { PLACEHOLDER_NICK } from '../account/store';
+import { isPhone } from '../phone';
+import { escapeLike, ReferralStore, type TeamMemberRow } from './store';
 
 /** Shown for a member without an avatar of their own. */
 export const DEFAULT_MEMBER_AVATAR = '/media/team/member.png';
@@ -22,7 +24,7 @@ export type BindResult =
 export interface TeamPage {
   page: number;
   pageSize: number;
-  /** Matched anywhere in the phone or the nickname, taken literally; "" for everyone. */
+  /** Matched anywhere in the nickname, taken literally, or as the whole phone; "" for everyone. */
   search: string;
 }
 
@@ -70,6 +72,7 @@ export class ReferralService {
     const counts = this.store.teamCounts(userId);
     const members = this.store.team(userId, {
       pattern: q.search === '' ? null : `%${escapeLike(q.search)}%`,
+      phone: isPhone(q.search) ? q.search : null,
       limit: q.pageSize,
       offset: (q.page - 1) * q.pageSize,
     });

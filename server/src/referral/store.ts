@@ -1,4 +1,5 @@
 // SQLite side of the referral line: who invited whom, and the team each inviter sees.
+import { PLACEHOLDER_NICK } from '../account/store';
 import type { Db } from '../db';
 
 export interface InviterRow {
@@ -20,14 +21,13 @@ export interface TeamMemberRow {
 }
 
 export interface TeamQuery {
-  /** A LIKE pattern, already escaped with `\`; null lists the whole team. */
+  /** A LIKE pattern for the nickname, already escaped with `\`; null lists the whole team. */
   pattern: string | null;
+  /** A complete number that also finds its member; null when the search is not one. */
+  phone: string | null;
   limit: number;
   offset: number;
 }
-
-/** The nickname every sign-in sends: a placeholder, not a name someone chose. */
-export const PLACEHOLDER_NICK = 'name';
 
 /** `%`, `_` and `\` as literal characters of a LIKE … ESCAPE '\' pattern. */
 export function escapeLike(text: string): string {
@@ -105,13 +105,21 @@ export class ReferralStore {
   }
 
   /**
-   * A page of the users `userId` invited, the newest first. The pattern is matched against the
-   * phone and against a nickname the member actually has.
+   * A page of the users `userId` invited, the newest first. The pattern is matched against a
+   * nickname the member actually has; the phone only ever matches as a whole, since the list
+   * shows it half hidden and a part of it would give the hidden digits away.
    */
   team(userId: number, q: TeamQuery): TeamMemberRow[] {
     return this.db
       .prepare<
-        { me: number; pattern: string | null; placeholder: string; limit: number; offset: number },
+        {
+          me: number;
+          pattern: string | null;
+          phone: string | null;
+          placeholder: string;
+          limit: number;
+          offset: number;
+        },
         TeamMemberRow
       >(
         `SELECT u.id, u.phone, u.nick_name, u.avatar, u.invited_at,
@@ -119,7 +127,7 @@ export class ReferralStore {
          FROM users u LEFT JOIN (${MEMBER_DEALS}) d ON d.member_id = u.id
          WHERE u.inviter_id = @me
            AND (@pattern IS NULL
-                OR u.phone LIKE @pattern ESCAPE '\\'
+                OR u.phone = @phone
                 OR (u.nick_name NOT IN ('', @placeholder) AND u.nick_name LIKE @pattern ESCAPE '\\'))
          ORDER BY u.invited_at DESC, u.id DESC
          LIMIT @limit OFFSET @offset`,

@@ -122,7 +122,7 @@ describe('team', () => {
     ]);
   });
 
-  it('finds members by nickname or phone, taking %, _ and \\ literally', async () => {
+  it('finds members by nickname, taking %, _ and \\ literally', async () => {
     const me = await signIn(INVITER);
     const code = await codeOf(INVITER);
     const nicks = ['100%好评', 'a_b', 'back\\slash', 'axb', '普通'];
@@ -133,11 +133,28 @@ describe('team', () => {
     expect(await found('_')).toEqual(['a_b']);
     expect(await found('\\')).toEqual(['back\\slash']);
     expect(await found('0%好')).toEqual(['100%好评']);
-    expect(await found('0013000')).toEqual([...nicks].reverse());
-    expect(await found('00130005')).toEqual(['普通']);
     expect(await found('不存在')).toEqual([]);
     // The counts stay those of the whole team.
     expect((await team(me, 1, '不存在')).total.all_invite_num).toBe(5);
+  });
+
+  it('finds a member by the phone only as the whole number, whatever the list shows', async () => {
+    const me = await signIn(INVITER);
+    const code = await codeOf(INVITER);
+    await invited(phoneOf(1), code);
+    await invited(phoneOf(2), code, '小王');
+    const found = async (text: string) => (await team(me, 1, text)).list.map((m) => m.nickName);
+    // Each digit, and each part of the number, finds nobody: the hidden digits stay hidden.
+    for (const part of [
+      ...'0123456789',
+      '0001',
+      '139****0001',
+      phoneOf(1).slice(0, 10),
+      phoneOf(1).slice(1),
+    ])
+      expect(await found(part), part).toEqual([]);
+    expect(await found(phoneOf(1))).toEqual(['139****0001']);
+    expect(await found(phoneOf(2))).toEqual(['小王']);
   });
 
   it('does not match the placeholder nickname every sign-in sends', async () => {
@@ -149,21 +166,18 @@ describe('team', () => {
   it('pages by "page" and the text "pageSize", within the search', async () => {
     const me = await signIn(INVITER);
     const code = await codeOf(INVITER);
-    for (let i = 1; i <= 12; i++) await invited(phoneOf(i), code);
+    const nick = (i: number) => `队员${String(i).padStart(2, '0')}`;
+    for (let i = 1; i <= 12; i++) await invited(phoneOf(i), code, nick(i));
     const pages = [];
     for (let p = 1; p <= 3; p++) pages.push((await team(me, p)).list.map((m) => m.nickName));
     expect(pages.map((p) => p.length)).toEqual([10, 2, 0]);
-    expect(pages.flat()).toEqual(
-      Array.from({ length: 12 }, (_, i) => `139****${String(12 - i).padStart(4, '0')}`),
-    );
+    expect(pages.flat()).toEqual(Array.from({ length: 12 }, (_, i) => nick(12 - i)));
     expect((await team(me, 2, '', '5')).list.map((m) => m.nickName)).toEqual(
       pages.flat().slice(5, 10),
     );
-    expect(await team(me, 2, '001300', '5')).toMatchObject({ page: '2', pageSize: '5' });
-    // 0010, 0011 and 0012 match; newest first.
-    expect((await team(me, 2, '0013001', '2')).list.map((m) => m.nickName)).toEqual([
-      '139****0010',
-    ]);
+    expect(await team(me, 2, '队员', '5')).toMatchObject({ page: '2', pageSize: '5' });
+    // 队员10, 队员11 and 队员12 match; newest first.
+    expect((await team(me, 2, '队员1', '2')).list.map((m) => m.nickName)).toEqual(['队员10']);
   });
 
   it.each([
@@ -206,7 +220,7 @@ describe("team, the operator's side", () => {
       members: [
         {
           phone: phoneOf(2),
-          nickName: 'name',
+          nickName: '',
           shownAs: '139****0002',
           dealAmount: null,
           invitedAt: expect.any(String),

@@ -352,7 +352,31 @@ describe('UserType', () => {
     });
   });
 
-  it('answers 参数错误 without a phone', async () => {
-    expect((await s.api('kvr/login/UserType', {})).msg).toBe('参数错误');
+  it.each([
+    ['no phone', {}],
+    ['letters', { phone: 'abc' }],
+    ['a number with a letter', { phone: '1380013800a' }],
+    ['a number with a space', { phone: ' 13800138000' }],
+    ['twelve digits', { phone: '138001380001' }],
+    ['a number that is not text', { phone: 13800138000 }],
+  ])('refuses %s with 参数错误', async (_name, body) => {
+    const token = await s.signIn(PHONE);
+    expect(await s.api('kvr/login/UserType', { ...body, token })).toEqual({
+      code: 0,
+      msg: '参数错误',
+      data: null,
+    });
   });
+
+  // The login page asks with whatever its digits-only field holds, before any check.
+  it.each(['', '138', '1100000000', '11000000000'])(
+    'answers the visitor type for the field text "%s"',
+    async (phone) => {
+      expect(await s.api('kvr/login/UserType', { phone })).toEqual({
+        code: 1,
+        msg: '请求成功',
+        data: { user_type: 1, massage: '' },
+      });
+    },
+  );
 });

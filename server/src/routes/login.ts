@@ -25,8 +25,9 @@ const loginBody = z.object({
   captcha: z.string().regex(/^\d{1,6}$/),
 });
 
-// Any text: the login page sends whatever the phone field holds, even when it is empty.
-const userTypeBody = z.object({ phone: z.string().max(32) });
+// What the login page's phone field can hold: it asks whatever the field holds, even when it is
+// empty or the number is unfinished (those get the visitor type), but only ever digits.
+const userTypeBody = z.object({ phone: z.string().regex(/^\d{0,11}$/) });
 
 // The deletion request carries only the standard fields.
 const noParams = z.object({});

@@ -90,6 +90,7 @@ export function teamAdminRoutes(app: FastifyInstance, ctx: AppContext, adminToke
     const counts = referral.store.teamCounts(user.id);
     const members = referral.store.team(user.id, {
       pattern: null,
+      phone: null,
       limit: MAX_TEAM_LIST,
       offset: 0,
     });

@@ -99,12 +99,13 @@ describe('the name', () => {
   });
 
   test.each([
-    [2, '陈思远'],
-    [1, '138****5678'],
-    [0, '138****5678'],
-    [3, '138****5678'],
-  ])('for user type %d is %s', (userType, name) => {
-    expect(displayName(UserInfoDataModel.fromJson(userJson()), userType)).toBe(name);
+    [2, '陈思远', '陈思远'],
+    [2, '', '138****5678'],
+    [1, '陈思远', '138****5678'],
+    [0, '陈思远', '138****5678'],
+    [3, '陈思远', '138****5678'],
+  ])('for user type %d and nickname "%s" is %s', (userType, nickName, name) => {
+    expect(displayName(UserInfoDataModel.fromJson(userJson({ nickName })), userType)).toBe(name);
   });
 });
 

@@ -24,9 +24,9 @@ export function maskPhone(phone: string): string {
   return chars.map((c, i) => (i >= 3 && i < 7 ? '*' : c)).join('');
 }
 
-/** An applicant is shown by nickname, anyone else by the masked phone. */
+/** An applicant by nickname; anyone else, and an applicant without one, by the masked phone. */
 export function displayName(info: UserInfoDataModel, userType: number): string {
-  return userType === 2 ? info.nickName : maskPhone(info.phone);
+  return userType === 2 && info.nickName !== '' ? info.nickName : maskPhone(info.phone);
 }
 
 /** The mine tab: the profile, the earnings overview and the way to customer service. */
