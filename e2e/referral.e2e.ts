@@ -149,28 +149,30 @@ describe('team', () => {
     assert.deepEqual([...errors, ...other.errors], []);
   });
 
-  test('a deal, and the search by phone part or nickname; a late earlier reply does not win', async () => {
+  test('a deal, and the search by nickname or the whole number; a late earlier reply does not win', async () => {
     const inviter = await newUser();
-    const first = await newNamedUser('小王');
-    const second = await newUser();
-    await bind(first, inviter.inviteCode);
-    await bind(second, inviter.inviteCode);
+    const first = await newNamedUser('王小明');
+    const second = await newNamedUser('王小红');
+    const third = await newUser();
+    for (const member of [first, second, third]) await bind(member, inviter.inviteCode);
     await site.admin('POST', `users/${first.phone}/deal`, { amount: '30', serviceFee: '120' });
 
     const { page, errors } = await openSignedIn(inviter);
     const seen = recordApi(page);
     await openFromMine(page, '我的团队', 'team');
-    await members(page).nth(1).waitFor();
-    assert.equal(await teamCard(page, '团队统计'), '1 成交客户/个 2 直属团队');
-    // Newest first: a member without a deal, then 小王 with the service fee.
+    await members(page).nth(2).waitFor();
+    assert.equal(await teamCard(page, '团队统计'), '1 成交客户/个 3 直属团队');
+    // Newest first: a member without a nickname shown by the masked phone, then the named ones.
     const rows = (await members(page).allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
-    assert.deepEqual(rows, [`${masked(second.phone)} 未成交`, '小王 服务费：120.00']);
+    assert.deepEqual(rows, [
+      `${masked(third.phone)} 未成交`,
+      '王小红 未成交',
+      '王小明 服务费：120.00',
+    ]);
     await shot(page, '05_team_deal');
 
-    // Every prefix but the whole part matches both phones; the first one's reply is held back.
-    const part = second.phone.slice(-4);
-    for (let i = 1; i < part.length; i++) assert.ok(first.phone.includes(part.slice(0, i)));
-    assert.ok(!first.phone.includes(part));
+    // Every prefix but the whole name matches both named members; the first one's reply is held.
+    const part = '王小红';
     await site.admin('POST', 'faults', {
       path: 'kvr/user_retain/AccountTeam',
       kind: 'delay',
@@ -188,31 +190,36 @@ describe('team', () => {
       () => document.querySelectorAll('[data-route="team"] .team-member').length === 1,
     );
     const onlyName = () => members(page).locator('.team-name').innerText();
-    assert.equal(await onlyName(), masked(second.phone));
+    assert.equal(await onlyName(), '王小红');
     await heldBack;
     // Given time to be applied, the held reply with both members changes nothing.
     await page.waitForTimeout(300);
     assert.equal(await members(page).count(), 1);
-    assert.equal(await onlyName(), masked(second.phone));
+    assert.equal(await onlyName(), '王小红');
     const searches = sentTo(seen.slice(from), 'kvr/user_retain/AccountTeam');
     assert.deepEqual(
       searches.map((b) => [b.page, b.nickName]),
       [...part].map((_, i) => [1, part.slice(0, i + 1)]),
     );
-    await shot(page, '06_team_search_phone');
+    await shot(page, '06_team_search_nickname');
 
-    // By nickname; then a text nobody matches: the empty view; cleared: the whole team again.
-    await teamSearch(page).fill('小王');
+    // The whole number finds its member, still shown masked; a part of it, or what the list
+    // shows, finds nobody: the empty view. Cleared: the whole team again.
+    await teamSearch(page).fill(third.phone);
     await page.waitForFunction(
-      () =>
-        document.querySelector<HTMLElement>('[data-route="team"] .team-name')?.innerText ===
-          '小王' && document.querySelectorAll('[data-route="team"] .team-member').length === 1,
+      (name) =>
+        document.querySelector<HTMLElement>('[data-route="team"] .team-name')?.innerText === name &&
+        document.querySelectorAll('[data-route="team"] .team-member').length === 1,
+      masked(third.phone),
     );
-    await shot(page, '07_team_search_nickname');
-    await teamSearch(page).fill('99999');
-    await route(page, 'team').getByText('暂无数据').waitFor();
+    await shot(page, '07_team_search_phone');
+    for (const text of [third.phone.slice(-4), masked(third.phone)]) {
+      await teamSearch(page).fill(text);
+      await route(page, 'team').getByText('暂无数据').waitFor();
+    }
+    await shot(page, '07b_team_search_part');
     await teamSearch(page).fill('');
-    await members(page).nth(1).waitFor();
+    await members(page).nth(2).waitFor();
     assert.deepEqual(errors, []);
   });
 });
