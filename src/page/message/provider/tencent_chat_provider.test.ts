@@ -291,9 +291,13 @@ describe('buttons', () => {
     ['13912345678', 'tel:13912345678'],
     ['139-1234-5678', 'tel:13912345678'],
     ['+86 139 1234 5678', 'tel:+8613912345678'],
-    ['13912345678;ext=9#*', 'tel:139123456789'],
+    ['13912345678;ext=9#*', 'tel:13912345678'],
+    ['13912345678/13800000000', 'tel:13912345678'],
+    ['13912345678、13800000000', 'tel:13912345678'],
+    ['13912345678 13800000000', 'tel:13912345678'],
+    ['电话：(010) 6552-3456 转 8', 'tel:01065523456'],
     ['javascript:alert(1)', 'tel:1'],
-  ])('the phone button dials %j as %s', (mobile, uri) => {
+  ])('the phone button dials the first number of %j: %s', (mobile, uri) => {
     store({ mobile });
     const launch = vi.spyOn(UrlLauncher, 'open').mockImplementation(() => {});
     open().callAdvisor();
