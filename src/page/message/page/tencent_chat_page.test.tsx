@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { AppSession } from '../../../common/app_session';
 import { MyNavigator, type Route } from '../../../common/my_navigator';
 import { Overlays } from '../../../common/overlays';
@@ -197,7 +197,7 @@ describe('on the hosted service', () => {
     onUserStatusChanged: quiet,
   };
   let sdk: FakeChat | undefined;
-  let imLogin: ReturnType<typeof vi.spyOn<typeof TencentImServices, 'imLogin'>>;
+  let imLogin: MockInstance<typeof TencentImServices.imLogin>;
 
   // Signed in with 'sig-1' and the chat open; a new signature would be 'sig-2'.
   beforeEach(async () => {
