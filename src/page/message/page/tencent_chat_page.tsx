@@ -68,7 +68,7 @@ export default function TencentChatPage({
             disabled={p.relogging}
             onClick={() => p.reconnectByUser()}
           >
-            {p.relogging ? '正在连接…' : RECONNECT}
+            <span className="chat-reconnect-pill">{p.relogging ? '正在连接…' : RECONNECT}</span>
           </button>
         </div>
       ) : (
