@@ -23,6 +23,7 @@ class RecordingImClient implements ImClient {
   }
   loginUserId = '';
   connectionState = new LiveValue<ConnectionState>('disconnected');
+  kickedOut = new LiveValue(false);
   conversations = new LiveValue<readonly ImConversation[]>([]);
   init = (appId: string) => this.answer<void>(`init ${appId}`);
   login = (userId: string, sig: string) => this.answer<LoginOutcome>(`login ${userId} ${sig}`);

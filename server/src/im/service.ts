@@ -67,6 +67,8 @@ function greeting(advisorName: string): string {
 export const RESET_CLOSE = { code: 1012, reason: 'reset' } as const;
 /** Close code for the sockets of a deleted account; their signature no longer logs in. */
 export const DELETED_CLOSE = { code: 4003, reason: 'account deleted' } as const;
+/** Close code for a session ended as by another device's login; the client waits for the user. */
+export const KICKED_CLOSE = { code: 4004, reason: 'signed in elsewhere' } as const;
 
 export class ImService {
   readonly store: ImStore;
@@ -151,6 +153,15 @@ export class ImService {
     if (!set) return;
     this.sockets.delete(imId);
     for (const socket of set) socket.close(DELETED_CLOSE.code, DELETED_CLOSE.reason);
+  }
+
+  /** Ends the user's signed-in sockets as another device's login would; how many there were. */
+  kick(imId: string): number {
+    const set = this.sockets.get(imId);
+    if (!set) return 0;
+    const sockets = [...set];
+    for (const socket of sockets) socket.close(KICKED_CLOSE.code, KICKED_CLOSE.reason);
+    return sockets.length;
   }
 
   /** A signature issued before its id was revoked; the MAC alone cannot tell. */

@@ -445,6 +445,29 @@ describe('relay', () => {
   });
 });
 
+describe('kick', () => {
+  it("closes the user's signed-in sockets as another login would; others stay", async () => {
+    const { c, userId, sig } = await loggedIn();
+    const second = await connect();
+    await second.request({ t: 'login', userId, sig });
+    const other = await loggedIn(OTHER);
+    const kicked = await s.admin('POST', '/admin/im/kick', { phone: PHONE });
+    expect(kicked.json()).toEqual({ userId, kicked: 2 });
+    expect(await c.closed).toEqual({ code: 4004, reason: 'signed in elsewhere' });
+    expect((await second.closed).code).toBe(4004);
+    expect(await other.c.request({ t: 'list' })).toMatchObject({ ok: true });
+  });
+
+  it.each([
+    [{}, 400],
+    [{ phone: PHONE, userId: 'u1' }, 400],
+    [{ phone: '13700000000' }, 404],
+  ])('%j: %i', async (body, code) => {
+    await signedInUser();
+    expect((await s.admin('POST', '/admin/im/kick', body)).statusCode).toBe(code);
+  });
+});
+
 describe('relay admission per address', () => {
   const refused = /Unexpected server response: 429/;
 

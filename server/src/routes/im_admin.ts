@@ -110,6 +110,15 @@ export function imAdminRoutes(app: FastifyInstance, service: ImService, adminTok
     };
   });
 
+  app.post('/kick', async (request, reply) => {
+    const parsed = z.strictObject(who).safeParse(request.body ?? {});
+    if (!parsed.success || (parsed.data.phone === undefined) === (parsed.data.userId === undefined))
+      return badRequest(reply, 'give phone or userId');
+    const u = user(parsed.data);
+    if (!u) return noSuchUser(reply);
+    return { userId: u.imId, kicked: service.kick(u.imId) };
+  });
+
   app.get('/online', async (request, reply) => {
     const u = userFromQuery(request, reply);
     if (!u) return reply;

@@ -148,6 +148,12 @@ export interface ImClient {
   /** The signed-in user's id, '' when none. */
   readonly loginUserId: string;
   readonly connectionState: Live<ConnectionState>;
+  /**
+   * The service ended the session because the same user signed in elsewhere (another device).
+   * True until the next login or logout; nothing reconnects meanwhile, and no view should log
+   * in again unasked, or the two devices sign each other out for ever.
+   */
+  readonly kickedOut: Live<boolean>;
   /** The signed-in user's conversations, pinned first, then the latest activity first. */
   readonly conversations: Live<readonly ImConversation[]>;
 

@@ -292,6 +292,23 @@ describe('against the relay', () => {
     await vi.waitFor(() => expect(states).toEqual(['disconnected', 'connecting', 'connected']));
     expect(opened).toBe(2);
   });
+
+  it('after a kick does not reconnect until the next login', async () => {
+    const u = await user();
+    const c = client();
+    const rec = recorder();
+    await c.init('', rec.listener);
+    await c.login(u.userId, u.sig);
+    rec.calls.length = 0;
+    await s.admin('POST', '/admin/im/kick', { userId: u.userId });
+    await until(c.kickedOut, (k) => k);
+    expect([rec.names(), c.connectionState.get()]).toEqual([['kicked'], 'disconnected']);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(await c.reconnect()).toBe('refused');
+    expect(opened).toBe(1);
+    expect(await c.login(u.userId, u.sig)).toBe('ok');
+    expect(c.kickedOut.get()).toBe(false);
+  });
 });
 
 describe('without a relay', () => {

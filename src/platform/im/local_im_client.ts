@@ -82,6 +82,8 @@ const defaultSocket: SocketFactory = (url) => {
 /** Close codes of the relay that mean "do not try again with this signature". */
 const REFUSED = { 4000: 'login required', 4001: 'signature invalid', 4002: 'signature expired' };
 const SIG_EXPIRED = 4002;
+/** The relay closed a signed-in socket because the same user signed in elsewhere. */
+const KICKED = 4004;
 
 const SILENT: ConnectionListener = {
   onConnecting() {},
@@ -172,10 +174,12 @@ export class LocalImClient implements ImClient {
   private profile: UserProfile | null = null;
 
   private readonly state = new LiveValue<ConnectionState>('disconnected');
+  private readonly kicked = new LiveValue(false);
   private readonly list = new LiveValue<readonly ImConversation[]>(Object.freeze([]));
   private readonly messageListeners = new Set<(m: ImMessage) => void>();
 
   readonly connectionState: Live<ConnectionState> = this.state;
+  readonly kickedOut: Live<boolean> = this.kicked;
   readonly conversations: Live<readonly ImConversation[]> = this.list;
 
   constructor(opts: LocalImOptions = {}) {
@@ -207,6 +211,7 @@ export class LocalImClient implements ImClient {
     if (userId === '' || sig === '') return 'refused';
     if (this.session && this.session.userId !== userId) await this.logout();
     this.signingOut = false;
+    this.kicked.set(false);
     if (this.session) {
       // The same user again, with a newly issued signature.
       this.session = { userId, sig };
@@ -225,7 +230,7 @@ export class LocalImClient implements ImClient {
   }
 
   reconnect(): Promise<LoginOutcome> {
-    if (!this.session || this.signingOut) return Promise.resolve('refused');
+    if (!this.session || this.signingOut || this.kicked.get()) return Promise.resolve('refused');
     if (this.socketReady) return Promise.resolve('ok');
     // A connect in flight answers this call too.
     if (this.socket) return new Promise((resolve) => this.loginWaiters.push(resolve));
@@ -245,6 +250,7 @@ export class LocalImClient implements ImClient {
     clearTimeout(this.reconnectTimer);
     this.dropSocket(1000, 'logout');
     void this.loginOutcome('offline');
+    this.kicked.set(false);
     this.state.set('disconnected');
     this.session = null;
     this.profile = null;
@@ -376,6 +382,13 @@ export class LocalImClient implements ImClient {
         this.socket = null;
         this.socketReady = false;
         this.failPending('disconnected');
+        if (wasReady && ev.code === KICKED) {
+          // Signed out for another login of the same user: nothing reconnects until a login.
+          this.kicked.set(true);
+          this.state.set('disconnected');
+          this.notify((l) => l.onKickedOffline());
+          return;
+        }
         if (wasReady) {
           this.state.set('disconnected');
           this.scheduleReconnect(gen);

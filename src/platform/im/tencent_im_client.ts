@@ -559,10 +559,12 @@ export class TencentImClient implements ImClient {
   private readonly cursors = new Map<string, Map<number, string>>();
 
   private readonly state = new LiveValue<ConnectionState>('disconnected');
+  private readonly kicked = new LiveValue(false);
   private readonly list = new LiveValue<readonly ImConversation[]>(Object.freeze([]));
   private readonly messageListeners = new Set<(m: ImMessage) => void>();
 
   readonly connectionState: Live<ConnectionState> = this.state;
+  readonly kickedOut: Live<boolean> = this.kicked;
   readonly conversations: Live<readonly ImConversation[]> = this.list;
 
   constructor(opts: TencentImOptions = {}) {
@@ -589,6 +591,7 @@ export class TencentImClient implements ImClient {
     if (userId === '' || sig === '') return 'refused';
     if (this.session && this.session.userId !== userId) await this.logout();
     this.signingOut = false;
+    this.kicked.set(false);
     if (this.session) {
       // The same user again, with a newly issued signature.
       this.session = { userId, sig };
@@ -633,6 +636,7 @@ export class TencentImClient implements ImClient {
     this.ready = false;
     this.sdkLoggedIn = false;
     this.needsLogin = false;
+    this.kicked.set(false);
     this.connecting = null;
     this.nickName = null;
     this.settleReady(false);
@@ -903,6 +907,8 @@ export class TencentImClient implements ImClient {
     this.ready = false;
     this.sdkLoggedIn = false;
     this.needsLogin = true;
+    // Before the state, so that whoever hears "disconnected" already knows why.
+    if (!expired) this.kicked.set(true);
     this.state.set('disconnected');
     this.settleReady(false);
     if (expired) this.notify((l) => l.onUserSigExpired());

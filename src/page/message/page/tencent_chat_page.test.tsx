@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { AppSession } from '../../../common/app_session';
 import { MyNavigator, type Route } from '../../../common/my_navigator';
 import { Overlays } from '../../../common/overlays';
@@ -10,8 +10,26 @@ import { openPreferences } from '../../../test_support/memory_preferences';
 import { PreferenceUtils } from '../../../utils/preference_utils';
 import { WechatUtils } from '../../../utils/wechat_utils';
 import { ADVISOR, FakeImClient, message, ME, T } from '../provider/fake_im_client';
-import TencentChatPage, { FLOAT_BOTTOM, INPUT_HINT } from './tencent_chat_page';
+import TencentChatPage, {
+  FLOAT_BOTTOM,
+  INPUT_HINT,
+  KICKED_LINE,
+  RECONNECT,
+} from './tencent_chat_page';
 import { Routes } from '../../../common/routes';
+import { ChatDataModel } from '../../../model/chat_data_model';
+import type { ConnectionListener } from '../../../platform/im';
+import {
+  APP_ID,
+  EVENT,
+  fakeChatModule,
+  TYPES,
+  type FakeChat,
+} from '../../../platform/im/fake_chat_sdk';
+import { TencentImClient } from '../../../platform/im/tencent_im_client';
+import { TencentImUtils } from '../../../utils/tencent_im_utils';
+import { TencentImServices } from '../../main/tencent_im_services';
+import { RECONNECT_MS } from '../provider/tencent_chat_provider';
 
 let im: FakeImClient;
 let launches: MiniProgramLaunch[];
@@ -51,6 +69,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
@@ -163,6 +182,69 @@ describe('the page', () => {
     expect(float.style.bottom).toBe(`${FLOAT_BOTTOM + 336}px`);
     const page = container.querySelector<HTMLElement>('.tencent-chat-page')!;
     expect(page.style.getPropertyValue('--keyboard-inset')).toBe('336px');
+  });
+});
+
+describe('on the hosted service', () => {
+  const quiet = () => {};
+  const listener: ConnectionListener = {
+    onConnecting: quiet,
+    onConnectSuccess: quiet,
+    onConnectFailed: quiet,
+    onKickedOffline: quiet,
+    onUserSigExpired: quiet,
+    onSelfInfoUpdated: quiet,
+    onUserStatusChanged: quiet,
+  };
+  let sdk: FakeChat | undefined;
+  let imLogin: MockInstance<typeof TencentImServices.imLogin>;
+
+  // Signed in with 'sig-1' and the chat open; a new signature would be 'sig-2'.
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const client = new TencentImClient({
+      storage: null,
+      load: async () => fakeChatModule((made) => (sdk = made)),
+    });
+    await client.init(APP_ID, listener);
+    expect(await client.login(ME, 'sig-1')).toBe('ok');
+    TencentImUtils.use(client);
+    imLogin = vi
+      .spyOn(TencentImServices, 'imLogin')
+      .mockResolvedValue(ChatDataModel.fromJson({ userId: ME, sig: 'sig-2' }));
+    render(<TencentChatPage conversationId={ADVISOR} />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+  const sigs = () => sdk!.called('login').map((o) => (o as { userSig: string }).userSig);
+
+  test('kicked by another device: no login by itself, only on "重新连接"', async () => {
+    act(() => sdk!.emit(EVENT.KICKED_OUT, { type: TYPES.KICKED_OUT_MULT_ACCOUNT }));
+    expect(screen.getByRole('status').textContent).toContain(KICKED_LINE);
+
+    await act(() => vi.advanceTimersByTimeAsync(RECONNECT_MS * 4));
+    await act(async () => {
+      window.dispatchEvent(new Event('online'));
+      document.dispatchEvent(new Event('visibilitychange'));
+      await vi.advanceTimersByTimeAsync(RECONNECT_MS);
+    });
+    expect(imLogin).not.toHaveBeenCalled();
+    expect(sigs()).toEqual(['sig-1']);
+    expect(screen.getByRole('status').textContent).toContain(KICKED_LINE);
+
+    fireEvent.click(screen.getByRole('button', { name: RECONNECT }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(imLogin).toHaveBeenCalledTimes(1);
+    expect(sigs()).toEqual(['sig-1', 'sig-2']);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  test('an expired signature is renewed without asking', async () => {
+    act(() => sdk!.emit(EVENT.KICKED_OUT, { type: TYPES.KICKED_OUT_USERSIG_EXPIRED }));
+    expect(screen.getByRole('status').textContent).not.toContain(KICKED_LINE);
+    await act(() => vi.advanceTimersByTimeAsync(RECONNECT_MS));
+    expect(sigs()).toEqual(['sig-1', 'sig-2']);
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });
 

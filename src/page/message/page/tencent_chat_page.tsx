@@ -18,6 +18,9 @@ export const FLOAT_BOTTOM = 70;
 /** Room under the last message, so the floating buttons do not cover it. */
 const FLOAT_SPACE = 64;
 
+export const KICKED_LINE = '您的账号已在其他设备登录';
+export const RECONNECT = '重新连接';
+
 export function connectionLine(state: ConnectionState): string | null {
   if (state === 'connected') return null;
   return state === 'connecting' ? '正在连接…' : '未连接，正在重新连接…';
@@ -56,10 +59,24 @@ export default function TencentChatPage({
       style={{ '--keyboard-inset': `${inset}px` } as CSSProperties}
     >
       <TopBar title="daziv" onBack={leaveChat} />
-      {line !== null && (
-        <div className="chat-connection" role="status">
-          {line}
+      {p.kicked ? (
+        <div className="chat-connection chat-kicked" role="status">
+          <span>{KICKED_LINE}</span>
+          <button
+            type="button"
+            className="chat-reconnect"
+            disabled={p.relogging}
+            onClick={() => p.reconnectByUser()}
+          >
+            <span className="chat-reconnect-pill">{p.relogging ? '正在连接…' : RECONNECT}</span>
+          </button>
         </div>
+      ) : (
+        line !== null && (
+          <div className="chat-connection" role="status">
+            {line}
+          </div>
+        )
       )}
       <ChatList
         rows={rows}

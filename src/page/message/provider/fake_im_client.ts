@@ -58,6 +58,7 @@ export function conversation(over: Partial<ImConversation> = {}): ImConversation
 export class FakeImClient implements ImClient {
   loginUserId = ME;
   readonly connectionState = new LiveValue<ConnectionState>('connected');
+  readonly kickedOut = new LiveValue(false);
   readonly conversations = new LiveValue<readonly ImConversation[]>([conversation()]);
   /** The service's copy of the conversation, oldest first. */
   history: ImMessage[] = [];

@@ -210,6 +210,23 @@ describe('connection', () => {
     expect([im.reconnects, relogins]).toEqual([tries, logins]);
   });
 
+  test('a kick while an attempt waits: no new signature; the user’s tap fetches one', async () => {
+    let answer: (o: 'refused') => void = () => {};
+    im.reconnect = () => (im.reconnects++, new Promise((r) => (answer = r)));
+    im.connectionState.set('disconnected');
+    const p = open();
+    await vi.advanceTimersByTimeAsync(0);
+    im.kickedOut.set(true);
+    answer('refused');
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS * 3);
+    expect([p.kicked, im.reconnects, relogins]).toEqual([true, 1, 0]);
+    p.reconnectByUser();
+    p.reconnectByUser();
+    expect(p.relogging).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([p.relogging, relogins]).toEqual([false, 1]);
+  });
+
   test('after a reconnect, what came meanwhile is joined to what is shown', async () => {
     im.history = Array.from({ length: 10 }, (_, i) => message({ seq: i + 1 }));
     const p = open();
@@ -291,9 +308,13 @@ describe('buttons', () => {
     ['13912345678', 'tel:13912345678'],
     ['139-1234-5678', 'tel:13912345678'],
     ['+86 139 1234 5678', 'tel:+8613912345678'],
-    ['13912345678;ext=9#*', 'tel:139123456789'],
+    ['13912345678;ext=9#*', 'tel:13912345678'],
+    ['13912345678/13800000000', 'tel:13912345678'],
+    ['13912345678、13800000000', 'tel:13912345678'],
+    ['13912345678 13800000000', 'tel:13912345678'],
+    ['电话：(010) 6552-3456 转 8', 'tel:01065523456'],
     ['javascript:alert(1)', 'tel:1'],
-  ])('the phone button dials %j as %s', (mobile, uri) => {
+  ])('the phone button dials the first number of %j: %s', (mobile, uri) => {
     store({ mobile });
     const launch = vi.spyOn(UrlLauncher, 'open').mockImplementation(() => {});
     open().callAdvisor();

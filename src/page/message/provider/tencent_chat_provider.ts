@@ -1,7 +1,8 @@
 // The advisor chat's state: the conversation's messages as far as they are loaded (history is
 // paged upward), the user's own messages while they are sent or after they failed, the
-// connection to the messaging service with reconnection while the page is open, read marks,
-// the draft, and the page's buttons (phone, mini-program, back).
+// connection to the messaging service with reconnection while the page is open (but not after
+// another device took the session: then only the user's tap signs in again), read marks, the
+// draft, and the page's buttons (phone, mini-program, back).
 import { ChangeNotifier } from '../../../common/change_notifier';
 import { Log } from '../../../common/log';
 import { MyNavigator } from '../../../common/my_navigator';
@@ -78,6 +79,10 @@ export class TencentChatProvider extends ChangeNotifier {
   hasMore = false;
   loadingOlder = false;
   connection: ConnectionState;
+  /** Another device signed in as this user: the chat waits for the user to take it back. */
+  kicked: boolean;
+  /** The user's own reconnection is under way. */
+  relogging = false;
 
   private readonly client: ImClient;
   private readonly deps: ChatDeps;
@@ -99,6 +104,7 @@ export class TencentChatProvider extends ChangeNotifier {
     this.client = deps.client;
     this.conversationId = conversationIdOf(ConversationType.c2c, peerId);
     this.connection = this.client.connectionState.get();
+    this.kicked = this.client.kickedOut.get();
     this.initialDraft = this.conversation()?.draftText ?? '';
     this.input = new TextController(this.initialDraft);
 
@@ -110,6 +116,12 @@ export class TencentChatProvider extends ChangeNotifier {
       }),
     );
     this.onDispose(this.client.connectionState.subscribe(() => this.onConnection()));
+    this.onDispose(
+      this.client.kickedOut.subscribe(() => {
+        this.kicked = this.client.kickedOut.get();
+        this.notifyListeners();
+      }),
+    );
     // Back online or back in the foreground: try at once rather than at the next tick.
     const retry = () => {
       if (document.visibilityState === 'visible') this.reconnectNow();
@@ -352,24 +364,43 @@ export class TencentChatProvider extends ChangeNotifier {
 
   private reconnectLater(ms: number): void {
     this.setTimeout(() => {
-      if (this.client.connectionState.get() === 'connected') return;
+      if (this.client.connectionState.get() === 'connected' || this.client.kickedOut.get()) return;
       this.reconnectNow();
       this.reconnectLater(RECONNECT_MS);
     }, ms);
   }
 
-  /** One attempt at a time; a refused or missing signature is fetched anew. */
+  /**
+   * One attempt at a time; a refused or missing signature is fetched anew. Never after a kick:
+   * signing in again by itself would sign the other device out, which would do the same.
+   */
   reconnectNow(): void {
     if (this.reconnecting || this.disposed) return;
-    if (this.client.connectionState.get() === 'connected') return;
+    if (this.client.connectionState.get() === 'connected' || this.client.kickedOut.get()) return;
     this.reconnecting = true;
     const attempt = async () => {
       const outcome = this.myId === '' ? 'refused' : await this.client.reconnect();
-      if (outcome === 'refused' && !this.disposed) await this.deps.relogin(this.signal);
+      // The kick may have come while the attempt was waiting.
+      if (outcome !== 'refused' || this.disposed || this.client.kickedOut.get()) return;
+      await this.deps.relogin(this.signal);
     };
     attempt()
       .catch((e: unknown) => Log.d('chat reconnect failed', e))
       .finally(() => (this.reconnecting = false));
+  }
+
+  /** "重新连接" after a kick: the user takes the session back with a new signature. */
+  reconnectByUser(): void {
+    if (this.relogging || this.disposed) return;
+    this.relogging = true;
+    this.notifyListeners();
+    this.deps
+      .relogin(this.signal)
+      .catch((e: unknown) => Log.d('chat login failed', e))
+      .finally(() => {
+        this.relogging = false;
+        this.notifyListeners();
+      });
   }
 
   // ---- buttons
