@@ -114,7 +114,11 @@ describe('app page policy', () => {
       "* http: data: http://cdn.example.cn 'unsafe-inline' https://a.cn;script-src https://ok.cn",
       'https://ok.cn',
     ],
-    ['only bad entries: the default', "* 'unsafe-eval' javascript: https://x.cn\"><script>", 'https:'],
+    [
+      'only bad entries: the default',
+      "* 'unsafe-eval' javascript: https://x.cn\"><script>",
+      'https:',
+    ],
   ])('content sources when the setting is %s', (_n, listed, extra) => {
     const d = policyFor({
       VITE_CSP_IMG_SRC: listed,
