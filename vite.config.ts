@@ -16,20 +16,13 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
-/** The page's security policy (from the API and relay settings) and the favicon link. */
+/** The page's security policy (API, relay and content settings) and the favicon link. */
 function appPageHead(): Plugin {
   let policy = contentSecurityPolicy();
   return {
     name: 'tdw-app-page-head',
     configResolved(config) {
-      policy = contentSecurityPolicy(
-        originsFromSettings(
-          config.env.VITE_API_BASE_URL,
-          config.env.VITE_IM_RELAY_URL,
-          config.env.VITE_IM_APP_ID,
-          config.env.VITE_CSP_CONNECT_SRC,
-        ),
-      );
+      policy = contentSecurityPolicy(originsFromSettings(config.env));
     },
     transformIndexHtml: (html, ctx) => ({
       // Right after the charset, so that it covers everything the page loads. Not on the dev

@@ -90,7 +90,7 @@ export function buildClient(name: string, env: Record<string, string>): string {
 }
 
 export async function startBackend(
-  opts: { staticDir?: string; port?: number; now?: () => number } = {},
+  opts: { staticDir?: string; port?: number; now?: () => number; publicUrl?: string } = {},
 ): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), 'tdw-e2e-'));
   const server = await buildServer({
@@ -100,6 +100,7 @@ export async function startBackend(
     smsSink: () => {},
     wechatSimulation: true,
     ...(opts.now ? { now: opts.now } : {}),
+    ...(opts.publicUrl ? { publicUrl: opts.publicUrl } : {}),
   });
   await server.app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
   const address = server.app.server.address();

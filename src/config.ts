@@ -50,6 +50,11 @@ export const config = {
   umengAndroidKey: text(env.VITE_UMENG_ANDROID_KEY),
   umengIosKey: text(env.VITE_UMENG_IOS_KEY),
   icpRecord: text(env.VITE_ICP_RECORD),
+  /**
+   * Where framed documents may come from besides the API (space-separated, as in the page's
+   * policy); empty: any https address.
+   */
+  frameSources: text(env.VITE_CSP_FRAME_SRC).split(/\s+/).filter(Boolean) as readonly string[],
   appVersion: __APP_VERSION__,
 } as const;
 

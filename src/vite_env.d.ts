@@ -14,4 +14,5 @@ interface ImportMetaEnv {
   readonly VITE_UMENG_ANDROID_KEY?: string;
   readonly VITE_UMENG_IOS_KEY?: string;
   readonly VITE_ICP_RECORD?: string;
+  readonly VITE_CSP_FRAME_SRC?: string;
 }

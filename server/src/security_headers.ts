@@ -9,7 +9,25 @@ export interface PolicyOrigins {
   relay?: string;
   /** Further sources the page may connect to (the hosted chat service's endpoints). */
   connect?: readonly string[];
+  /** Where pictures, media and framed documents may come from besides the page and the API. */
+  img?: readonly string[];
+  media?: readonly string[];
+  frame?: readonly string[];
 }
+
+/** The client's build settings that shape the policy (the VITE_* variables of the build). */
+export type PolicySettings = Partial<
+  Record<
+    | 'VITE_API_BASE_URL'
+    | 'VITE_IM_RELAY_URL'
+    | 'VITE_IM_APP_ID'
+    | 'VITE_CSP_CONNECT_SRC'
+    | 'VITE_CSP_IMG_SRC'
+    | 'VITE_CSP_MEDIA_SRC'
+    | 'VITE_CSP_FRAME_SRC',
+    string
+  >
+>;
 
 /** The hosted chat service's web endpoints, allowed when a build uses that service. */
 export const HOSTED_IM_CONNECT = [
@@ -18,6 +36,11 @@ export const HOSTED_IM_CONNECT = [
   'wss://*.my-imcloud.com',
   'https://*.my-imcloud.com',
 ];
+
+/**
+ * Content lives on object storage and CDNs, anywhere over https, unless a setting lists where.
+ */
+export const CONTENT_DEFAULT: readonly string[] = ['https:'];
 
 /** ws: or wss: twin of an http(s) origin. */
 function socketOrigin(origin: string): string {
@@ -35,21 +58,38 @@ export function absoluteOrigin(address: string | undefined): string | undefined 
   }
 }
 
-/** The policy for a build whose API and relay addresses are given by its settings. */
-export function originsFromSettings(
-  apiBaseUrl: string | undefined,
-  imRelayUrl: string | undefined,
-  imAppId?: string,
-  connectSrc?: string,
-): PolicyOrigins {
-  const listed = (connectSrc ?? '')
+const HOST = String.raw`(?:\*\.)?[a-z0-9-]+(?:\.[a-z0-9-]+)*`;
+const LOOPBACK = String.raw`(?:127\.0\.0\.1|localhost|\[::1\])`;
+const PORT_PATH = String.raw`(?::(?:\d{1,5}|\*))?(?:/[\w.~/-]*)?`;
+// https anywhere; plain http only on this machine (as for the API base URL); nothing that
+// widens the policy beyond that (keywords, `*`, `http:`, `data:`) or breaks out of the list.
+const CONTENT_SOURCE = new RegExp(
+  `^(?:https:|'self'|https://${HOST}${PORT_PATH}|http://${LOOPBACK}${PORT_PATH})$`,
+  'i',
+);
+
+/** A listed content setting; undefined (the default applies) when it names no usable source. */
+function contentSources(listed: string | undefined): readonly string[] | undefined {
+  const sources = (listed ?? '').split(/\s+/).filter((s) => CONTENT_SOURCE.test(s));
+  return sources.length > 0 ? sources : undefined;
+}
+
+/** The policy for a build whose API, relay and content sources are given by its settings. */
+export function originsFromSettings(settings: PolicySettings): PolicyOrigins {
+  const listed = (settings.VITE_CSP_CONNECT_SRC ?? '')
     .split(/\s+/)
     .filter((s) => /^(https|wss):\/\/[^\s;,']+$/.test(s));
-  const hosted = imAppId?.trim() ? HOSTED_IM_CONNECT : [];
+  const hosted = settings.VITE_IM_APP_ID?.trim() ? HOSTED_IM_CONNECT : [];
+  const img = contentSources(settings.VITE_CSP_IMG_SRC);
+  const media = contentSources(settings.VITE_CSP_MEDIA_SRC);
+  const frame = contentSources(settings.VITE_CSP_FRAME_SRC);
   return {
-    api: absoluteOrigin(apiBaseUrl),
-    relay: absoluteOrigin(imRelayUrl),
+    api: absoluteOrigin(settings.VITE_API_BASE_URL),
+    relay: absoluteOrigin(settings.VITE_IM_RELAY_URL),
     connect: listed.length > 0 ? listed : hosted,
+    ...(img ? { img } : {}),
+    ...(media ? { media } : {}),
+    ...(frame ? { frame } : {}),
   };
 }
 
@@ -67,16 +107,16 @@ export function contentSecurityPolicy(origins: PolicyOrigins = {}): string {
     ['script-src', "'self'"],
     // antd-mobile sets inline styles on its elements.
     ['style-src', "'self'", "'unsafe-inline'"],
-    ['img-src', "'self'", 'data:', 'blob:', ...remote],
-    ['media-src', "'self'", 'blob:', ...remote],
+    ['img-src', "'self'", 'data:', 'blob:', ...remote, ...(origins.img ?? CONTENT_DEFAULT)],
+    ['media-src', "'self'", 'blob:', ...remote, ...(origins.media ?? CONTENT_DEFAULT)],
     ['font-src', "'self'", 'data:'],
-    ['connect-src', "'self'", ...new Set(sockets)],
-    // Only the document pages are framed; the backend serves them under /docs/.
-    ['frame-src', api ? `${api}/docs/` : "'self'"],
+    ['connect-src', "'self'", ...sockets],
+    // The backend serves its own documents under /docs/; others are wherever the server says.
+    ['frame-src', api ? `${api}/docs/` : "'self'", ...(origins.frame ?? CONTENT_DEFAULT)],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
   ];
-  return directives.map((d) => d.join(' ')).join('; ');
+  return directives.map(([name, ...sources]) => [name, ...new Set(sources)].join(' ')).join('; ');
 }
 
 const META_CSP_RE = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;

@@ -70,6 +70,21 @@ describe('AgreementPage', () => {
     expect(screen.queryByRole('button', { name: '点击重新加载' })).toBeNull();
   });
 
+  test("a frame the page policy blocks shows the error view, not the browser's own page", async () => {
+    answer = () => docs('https://cdn.example.cn/docs/user_agreement.html');
+    await open('用户协议');
+    const f = frame()!;
+    expect(f.getAttribute('src')).toBe('https://cdn.example.cn/docs/user_agreement.html');
+    act(() => {
+      document.dispatchEvent(
+        Object.assign(new Event('securitypolicyviolation'), { effectiveDirective: 'frame-src' }),
+      );
+    });
+    fireEvent.load(f);
+    expect(screen.getByText('发生错误了')).toBeTruthy();
+    expect(f.hidden).toBe(true);
+  });
+
   test.each(['http://docs.example.cn/user.html', 'javascript:alert(1)'])(
     '%s is refused with a message and no frame',
     async (bad) => {

@@ -4,11 +4,18 @@ import { MyStatus } from '../../../common/page_status';
 import { config } from '../../../config';
 import { AgreementDataModel } from '../../../model/agreement_data_model';
 import { settle } from '../../../test_support/deferred';
-import { ok, refuse, stubBackend, type Posted } from '../../../test_support/fetch_stub';
+import {
+  ok,
+  refuse,
+  stubBackend,
+  useAppFakeTimers,
+  type Posted,
+} from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';
 import {
   AgreementPageProvider,
   documentUrlFor,
+  FRAME_LOAD_TIMEOUT_MS,
   isSafeDocumentUrl,
   probeDocument,
 } from './agreement_page_provider';
@@ -37,6 +44,21 @@ describe('isSafeDocumentUrl', () => {
     expect(isSafeDocumentUrl(address, LOCAL_API)).toBe(safe);
   });
 
+  test.each([
+    ['a listed local CDN', 'http://127.0.0.1:9100/docs/a.html', true],
+    ['a listed local CDN, any port', 'http://localhost:4567/a.html', true],
+    ['another port than the listed one', 'http://127.0.0.1:9101/docs/a.html', false],
+    ['a listed http host that is not this machine', 'http://docs.example.cn/a.html', false],
+  ])('with a frame list: %s', (_name, address, safe) => {
+    const listed = [
+      'https:',
+      'http://127.0.0.1:9100',
+      'http://localhost:*',
+      'http://docs.example.cn',
+    ];
+    expect(isSafeDocumentUrl(address, LOCAL_API, listed)).toBe(safe);
+  });
+
   test('an https API allows only https documents', () => {
     expect(isSafeDocumentUrl('http://api.example.cn/docs/a.html', 'https://api.example.cn/')).toBe(
       false,
@@ -47,15 +69,48 @@ describe('isSafeDocumentUrl', () => {
 describe('probeDocument', () => {
   afterEach(() => vi.unstubAllGlobals());
 
+  const page = (headers: Record<string, string>) => () => new Response('<p>协议</p>', { headers });
+
   test.each([
     ['a page that answers', () => new Response('<p>协议</p>'), true],
     ['a missing page', () => new Response('', { status: 404 }), false],
     ['a cross-origin answer (opaque)', () => ({ type: 'opaque', ok: false, status: 0 }), true],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), false],
+    [
+      'a page that may be framed by its own origin',
+      page({ 'X-Frame-Options': 'SAMEORIGIN' }),
+      true,
+    ],
+    ['a page that may never be framed', page({ 'X-Frame-Options': 'DENY' }), false],
+    [
+      'a page whose policy forbids every frame',
+      page({ 'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'" }),
+      false,
+    ],
   ])('%s', async (_name, answer, reachable) => {
     vi.stubGlobal('fetch', vi.fn(answer));
     const probed = probeDocument(userUrl, new AbortController().signal);
     await (reachable ? expect(probed).resolves.toBeUndefined() : expect(probed).rejects.toThrow());
+  });
+
+  // The page policy lets the app connect to its own origin and the API's only.
+  test.each([
+    ['the API on another origin', 'http://127.0.0.1:8787/docs/a.html', 'no-cors'],
+    ['a CDN', 'https://cdn.example.cn/docs/agreement.html', undefined],
+    ['another port of this machine', 'http://127.0.0.1:9100/docs/a.html', undefined],
+  ])('a document at %s', async (_name, url, mode) => {
+    const fetched = vi.fn((_url: string, _init: RequestInit) =>
+      Promise.reject(new TypeError('Failed to fetch')),
+    );
+    vi.stubGlobal('fetch', fetched);
+    const probed = probeDocument(url, new AbortController().signal, LOCAL_API);
+    if (mode === undefined) {
+      await expect(probed).resolves.toBeUndefined();
+      expect(fetched).not.toHaveBeenCalled();
+    } else {
+      await expect(probed).rejects.toThrow();
+      expect(fetched.mock.calls[0]?.[1].mode).toBe(mode);
+    }
   });
 });
 
@@ -141,6 +196,50 @@ describe('AgreementPageProvider', () => {
     await flush();
     expect([p.refused, p.url]).toEqual([true, undefined]);
     expect(probe).not.toHaveBeenCalled();
+  });
+
+  test('a frame that never loads shows the error view after the time-out; a late load wins', async () => {
+    useAppFakeTimers();
+    try {
+      p = new AgreementPageProvider('用户协议');
+      await flush();
+      vi.advanceTimersByTime(FRAME_LOAD_TIMEOUT_MS - 1);
+      expect(p.status).toBe(MyStatus.loading);
+      vi.advanceTimersByTime(1);
+      expect(p.status).toBe(MyStatus.error);
+      p.pageFinished();
+      expect(p.status).toBe(MyStatus.nomal);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('a frame that loads in time is not undone by the time-out', async () => {
+    useAppFakeTimers();
+    try {
+      p = new AgreementPageProvider('用户协议');
+      await flush();
+      p.pageFinished();
+      vi.advanceTimersByTime(FRAME_LOAD_TIMEOUT_MS);
+      expect(p.status).toBe(MyStatus.nomal);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test.each([
+    ['a frame the page policy blocks', 'frame-src', MyStatus.error],
+    ['a picture the page policy blocks', 'img-src', MyStatus.nomal],
+  ])('%s: the load after it decides nothing', async (_name, directive, status) => {
+    p = new AgreementPageProvider('用户协议');
+    await flush();
+    const violation = Object.assign(new Event('securitypolicyviolation'), {
+      effectiveDirective: directive,
+    });
+    document.dispatchEvent(violation);
+    // The browser then loads its own error page into the frame.
+    p.pageFinished();
+    expect(p.status).toBe(status);
   });
 
   test('an unreachable document shows the error view and is not framed', async () => {
