@@ -212,6 +212,8 @@ describe('visitor home', () => {
     await page.getByRole('heading', { name: '案例详情' }).waitFor();
     await page.getByRole('heading', { name }).waitFor();
     await page.getByText('负债平台及解决方案').waitFor();
+    // The plan in full, also the steps the card cuts short or leaves out.
+    assert.ok((await page.locator('.case-info-plan li').count()) >= 3);
     await checkScreen(page, 'visitor_08_case_detail');
     await back(page).click();
     await list(page, '案例').waitFor();

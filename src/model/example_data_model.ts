@@ -29,3 +29,8 @@ export const ExampleDataModel = defineRecord('ExampleDataModel', {
   videoId: f.int('video_id'),
 });
 export type ExampleDataModel = RecordOf<typeof ExampleDataModel>;
+
+/** A case's plan steps: `solution` split at "\r\n" only (a bare "\n" stays inside its line). */
+export function planLines(solution: string): string[] {
+  return solution.split('\r\n');
+}

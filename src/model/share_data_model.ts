@@ -17,13 +17,17 @@ export const emptyShare: ShareDataModel = Object.freeze({
   shareImage: '',
 });
 
-/** The notices of the running line: an array of texts or numbers; null means none. */
+/**
+ * The notices of the running line: each element as text (a number as its decimal text); an
+ * element that cannot be shown as a notice (null, true/false, an object or a list) is left out
+ * rather than failing the whole reply. null for the list means none.
+ */
 export function lampTextsFromJson(json: unknown): string[] {
   if (json === null || json === undefined) return [];
   if (!Array.isArray(json)) throw new ParseError('ShareLamp', '(array)');
-  return json.map((item: unknown, i) => {
-    if (typeof item === 'string') return item;
-    if (typeof item === 'number' && Number.isFinite(item)) return String(item);
-    throw new ParseError('ShareLamp', String(i));
+  return json.flatMap((item: unknown) => {
+    if (typeof item === 'string') return [item];
+    if (typeof item === 'number' && Number.isFinite(item)) return [String(item)];
+    return [];
   });
 }

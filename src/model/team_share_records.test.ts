@@ -88,11 +88,17 @@ describe('lampTextsFromJson', () => {
       ['张** 邀请好友获得 50 元', 128, 0.5],
       ['张** 邀请好友获得 50 元', '128', '0.5'],
     ],
+    // What cannot be shown is left out; the rest of the reply still shows.
+    [
+      ['李** 提现 100 元', true, null, { text: 'a' }, ['b'], false, -3],
+      ['李** 提现 100 元', '-3'],
+    ],
+    [[null, true], []],
   ])('%j gives %j', (json, texts) => {
     expect(lampTextsFromJson(json)).toEqual(texts);
   });
 
-  test.each([[{}], ['a'], [[null]], [[{ text: 'a' }]], [[true]]])('%j fails', (json) => {
+  test.each([[{}], ['a'], [1], [true]])('%j (not a list) fails', (json) => {
     expect(() => lampTextsFromJson(json)).toThrow(ParseError);
   });
 });

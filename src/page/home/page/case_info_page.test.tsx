@@ -34,3 +34,29 @@ test('the page shows the dates, the platforms in order and an empty box for a ba
   expect(container.querySelectorAll('img.case-info-logo')).toHaveLength(0);
   expect(container.querySelectorAll('span.case-info-logo')).toHaveLength(2);
 });
+
+test.each([
+  [
+    'every step, the fourth and long ones too',
+    '整理三张卡的账单、欠款明细和首次逾期时间\r\n准备证明\r\n分别与三家银行协商个性化分期，只谈本金和已产生的利息\r\n月供合计约2150元',
+    [
+      '整理三张卡的账单、欠款明细和首次逾期时间',
+      '准备证明',
+      '分别与三家银行协商个性化分期，只谈本金和已产生的利息',
+      '月供合计约2150元',
+    ],
+  ],
+  ['a bare line feed inside its step', '一\n二\r\n三', ['一\n二', '三']],
+  ['no empty steps', '一\r\n\r\n二\r\n', ['一', '二']],
+])('the plan shows whole: %s', (_, solution, steps) => {
+  const c = ExampleDataModel.fromJson(caseJson(1, { solution }));
+  render(<CaseInfoPage caseData={c} />);
+  expect(screen.getByRole('heading', { name: '解决方案' })).toBeTruthy();
+  expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(steps);
+});
+
+test('a case without a plan has no plan section', () => {
+  const c = ExampleDataModel.fromJson(caseJson(1, { solution: '' }));
+  render(<CaseInfoPage caseData={c} />);
+  expect(screen.queryByRole('heading', { name: '解决方案' })).toBeNull();
+});

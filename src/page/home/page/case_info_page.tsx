@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { TopBar } from '../../../common/top_bar';
-import type { Detail, ExampleDataModel } from '../../../model/example_data_model';
+import { planLines, type Detail, type ExampleDataModel } from '../../../model/example_data_model';
 import './case_info_page.css';
 
 /** A case date as shown: the part before the first space, with "/" for every "-". */
@@ -39,9 +39,13 @@ function Platform({ detail }: { detail: Detail }): ReactNode {
   );
 }
 
-/** The case detail; everything comes with the case, nothing is asked of the backend. */
+/**
+ * The case detail; everything comes with the case, nothing is asked of the backend. The card
+ * in the list has room for three plan lines of two rows each: here the plan is shown whole.
+ */
 export default function CaseInfoPage({ caseData }: { caseData: ExampleDataModel }): ReactNode {
   const c = caseData;
+  const plans = planLines(c.solution).filter((line) => line.trim() !== '');
   return (
     <main className="case-info-page">
       <div className="case-info-glow" aria-hidden="true" />
@@ -77,6 +81,21 @@ export default function CaseInfoPage({ caseData }: { caseData: ExampleDataModel 
           负债原因
         </h3>
         <section className="case-info-card case-info-reason">{c.debtReason}</section>
+        {plans.length === 0 ? null : (
+          <>
+            <h3 className="case-info-heading">
+              <img src="images/plan.png" width={22} alt="" />
+              解决方案
+            </h3>
+            <section className="case-info-card">
+              <ol className="case-info-plan">
+                {plans.map((line, i) => (
+                  <li key={i}>{line}</li>
+                ))}
+              </ol>
+            </section>
+          </>
+        )}
         <h3 className="case-info-heading">
           <img src="images/solve.png" width={22} alt="" />
           负债平台及解决方案

@@ -77,6 +77,21 @@ describe('InformationSubmitPage', () => {
     expect(names()).toEqual(['videoInfo', 'informationSubmit', 'statement']);
   });
 
+  test('a failed detail shows the error view; "点击重新加载" brings the form', async () => {
+    let fail = true;
+    stubBackend((path) => {
+      if (path === 'kvr/user_retain/newDetail')
+        return fail ? refuse('网络繁忙') : ok(videoInfoJson(42));
+      return refuse('未知接口');
+    });
+    await open();
+    expect(screen.getByText('发生错误了')).toBeTruthy();
+    fail = false;
+    tap('点击重新加载');
+    await act(settle);
+    expect(within(group('欠款金额*')).getAllByRole('button')).toHaveLength(4);
+  });
+
   test('a submission without a type asks for one', async () => {
     await open();
     tap('立即提交');

@@ -40,6 +40,7 @@ export default function InformationSubmitPage({ videoId }: { videoId: number }):
       <div className="info-submit-body">
         <PageStatusView
           status={p.status}
+          onRetry={() => p.loadData()}
           builder={() => (
             <div className="info-submit-column">
               <h2 className="info-submit-heading" id="info-submit-type">

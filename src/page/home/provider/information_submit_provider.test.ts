@@ -108,11 +108,29 @@ describe('loading', () => {
   test.each([
     ['a refusal', () => refuse('视频不存在')],
     ['a reply of another shape', () => ok(videoInfoJson(42, { admin_id: '31' }))],
-  ])('after %s the form stays on its loading view', async (_, answer) => {
+  ])('after %s the form shows the error view, and a retry loads it', async (_, answer) => {
     answers[DETAIL] = answer;
     await openForm();
-    expect(p.status).toBe(MyStatus.loading);
+    expect(p.status).toBe(MyStatus.error);
     expect(p.videoData).toBeUndefined();
+    answers[DETAIL] = () => ok(videoInfoJson(42));
+    p.loadData();
+    expect(p.status).toBe(MyStatus.loading);
+    await settle();
+    expect(p.status).toBe(MyStatus.nomal);
+    expect(sent(DETAIL)).toHaveLength(2);
+  });
+
+  test('a failed reload after a failed submission keeps the form and the choices', async () => {
+    await openForm();
+    answers[APPLY] = () => refuse('提交失败');
+    answers[DETAIL] = () => refuse('网络繁忙');
+    choose('信用卡', '1万以下');
+    p.submit();
+    await settle();
+    expect(sent(DETAIL)).toHaveLength(2);
+    expect(p.status).toBe(MyStatus.nomal);
+    expect([p.debtRange, p.amountList]).toEqual(['信用卡', ['1万以下']]);
   });
 });
 

@@ -36,14 +36,27 @@ export class InformationSubmitProvider extends ChangeNotifier {
     this.loadData();
   }
 
+  /**
+   * A failure before anything was shown gives the error view with its retry; the reload after
+   * a failed submission keeps the form (and the choices) on screen whatever it brings.
+   */
   loadData(): void {
+    if (this.status === MyStatus.error) {
+      this.status = MyStatus.loading;
+      this.notifyListeners();
+    }
     void this.guard(VideoInfoModel.videoInfo(this.videoId, this.signal)).then(
       (data) => {
         this.videoData = data;
         this.status = MyStatus.nomal;
         this.notifyListeners();
       },
-      (e: unknown) => Log.d('video info failed', e),
+      (e: unknown) => {
+        Log.d('video info failed', e);
+        if (this.videoData !== undefined) return;
+        this.status = MyStatus.error;
+        this.notifyListeners();
+      },
     );
   }
 

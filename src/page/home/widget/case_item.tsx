@@ -1,13 +1,8 @@
 import { memo, useMemo, type ReactNode } from 'react';
 import { MyNavigator } from '../../../common/my_navigator';
 import { Routes } from '../../../common/routes';
-import type { ExampleDataModel } from '../../../model/example_data_model';
+import { planLines, type ExampleDataModel } from '../../../model/example_data_model';
 import './case_item.css';
-
-/** The plan's steps: split at "\r\n" only (a bare "\n" stays inside its line). */
-export function planLines(solution: string): string[] {
-  return solution.split('\r\n');
-}
 
 /** One case as a four-row card; a tap anywhere opens its detail. */
 export const CaseItem = memo(function CaseItem({

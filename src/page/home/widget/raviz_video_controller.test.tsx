@@ -9,6 +9,7 @@ import {
 import {
   formatDuration,
   fractionOf,
+  DOUBLE_TAP_MS,
   RavizControls,
   RavizVideoController,
 } from './raviz_video_controller';
@@ -147,6 +148,30 @@ describe('timing', () => {
     expect([shownAt(2999), shownAt(3000)]).toEqual([true, false]);
   });
 
+  test.each([
+    ['shown ones go', 1000, true],
+    ['hidden ones appear', 5000, false],
+  ])('a single tap on the box waits out the double-tap window: %s', (_, at, shown) => {
+    attach();
+    expect(shownAt(at)).toBe(shown);
+    controls.onBoxTap();
+    expect(shownAt(at + DOUBLE_TAP_MS - 1)).toBe(shown);
+    expect(shownAt(at + DOUBLE_TAP_MS)).toBe(!shown);
+  });
+
+  test('a double tap on shown controls never hides them; they stay with a fresh 3 s', () => {
+    attach();
+    shownAt(1000);
+    const hiddenAtDraws: boolean[] = [];
+    controls.subscribe(() => hiddenAtDraws.push(controls.controlsHidden));
+    controls.onBoxTap();
+    shownAt(1200);
+    controls.onBoxTap();
+    expect(shownAt(2000)).toBe(true);
+    expect(hiddenAtDraws).not.toContain(true);
+    expect([shownAt(4199), shownAt(4200)]).toEqual([true, false]);
+  });
+
   test("the player's visibility events show (with a fresh 3 s) or hide them", () => {
     attach();
     shownAt(1000);
@@ -251,6 +276,7 @@ describe('the view', () => {
     renderControls();
     const pause = screen.getAllByRole('button', { name: '暂停' })[0]!;
     fireEvent.click(pause);
+    act(() => vi.advanceTimersByTime(DOUBLE_TAP_MS));
     expect(player.ops).toEqual([]);
     expect(screen.getByTestId('raviz').className).toBe('raviz');
     fireEvent.click(pause);

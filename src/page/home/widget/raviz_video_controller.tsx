@@ -25,6 +25,8 @@ import './raviz_video_controller.css';
 export const INIT_SHOW_MS = 200;
 export const HIDE_AFTER_MS = 3000;
 export const EXPAND_SHOW_MS = 300;
+/** A second tap on the box within this is a double tap, not two single ones. */
+export const DOUBLE_TAP_MS = 300;
 const KEY_SEEK_MS = 5000;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -57,6 +59,7 @@ export class RavizControls {
   private hideTimer: Timer | undefined;
   private initTimer: Timer | undefined;
   private expandTimer: Timer | undefined;
+  private tapTimer: Timer | undefined;
   private unsubscribeState: (() => void) | undefined;
   private unsubscribeVisibility: (() => void) | undefined;
   private readonly emitter = new Emitter();
@@ -182,14 +185,33 @@ export class RavizControls {
     }, EXPAND_SHOW_MS);
   }
 
-  /** A tap on the box: hidden controls only appear, shown ones go. */
-  onTap(): void {
-    if (this.controlsHidden) this.cancelAndRestartTimer();
+  /** A single tap on the box: hidden controls only appear, shown ones go. */
+  onTap(wasHidden = this.controlsHidden): void {
+    if (wasHidden) this.cancelAndRestartTimer();
     else this.setHidden(true);
   }
 
   onDoubleTap(): void {
     this.cancelAndRestartTimer();
+  }
+
+  /**
+   * A tap on the box. The single-tap toggle waits out the double-tap window, so a double tap
+   * does not first hide the controls and then bring them back.
+   */
+  onBoxTap(): void {
+    if (this.tapTimer !== undefined) {
+      clearTimeout(this.tapTimer);
+      this.tapTimer = undefined;
+      this.onDoubleTap();
+      return;
+    }
+    // What the tap does follows what the user saw when tapping.
+    const wasHidden = this.controlsHidden;
+    this.tapTimer = setTimeout(() => {
+      this.tapTimer = undefined;
+      this.onTap(wasHidden);
+    }, DOUBLE_TAP_MS);
   }
 
   onSeekTapDown(): void {
@@ -224,8 +246,10 @@ export class RavizControls {
     this.cancelHideTimer();
     if (this.initTimer !== undefined) clearTimeout(this.initTimer);
     if (this.expandTimer !== undefined) clearTimeout(this.expandTimer);
+    if (this.tapTimer !== undefined) clearTimeout(this.tapTimer);
     this.initTimer = undefined;
     this.expandTimer = undefined;
+    this.tapTimer = undefined;
     this.unsubscribeVisibility?.();
     this.unsubscribeVisibility = undefined;
     this.player = undefined;
@@ -420,7 +444,7 @@ export function RavizVideoController({
       className={hidden ? 'raviz raviz-hidden' : 'raviz'}
       style={{ color: cfg.iconsColor }}
       data-testid="raviz"
-      onClick={(e) => (e.detail >= 2 ? controls.onDoubleTap() : controls.onTap())}
+      onClick={() => controls.onBoxTap()}
       onContextMenu={(e) => e.preventDefault()}
       onFocus={() => {
         // Keyboard users reach the controls by focus.

@@ -7,11 +7,14 @@ import { PageStatusView } from '../../../common/page_status_view';
 import { useControllerText, type TextController } from '../../../common/text_controller';
 import { TopBar } from '../../../common/top_bar';
 import { useProvider } from '../../../common/use_provider';
+import { useKeyboardResize } from '../../../platform/keyboard';
 import { BindInfoProvider } from '../provider/bind_info_provider';
 
 /** `title` is "微信绑定" or "支付宝绑定"; it also decides the channel. */
 export default function BindInfoPage({ title }: { title: string }): ReactNode {
   const p = useProvider(() => new BindInfoProvider(title));
+  // The form stays where it is; the keyboard covers what is under it.
+  useKeyboardResize('none');
   return (
     <main className="bind-info-page" onClick={unfocusOutsideFields}>
       <TopBar title={title} />

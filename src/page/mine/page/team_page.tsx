@@ -4,6 +4,7 @@ import { PagedList } from '../../../common/paged_list';
 import { useControllerText } from '../../../common/text_controller';
 import { TopBar } from '../../../common/top_bar';
 import { useProvider } from '../../../common/use_provider';
+import { useKeyboardResize } from '../../../platform/keyboard';
 import type { Item } from '../../../model/team_data_model';
 import { TeamProvider } from '../provider/team_provider';
 import './team_page.css';
@@ -13,6 +14,8 @@ const AVATAR = 'images/avatar.png';
 /** The users the current user invited, searchable by nickname, under the inviter and counts. */
 export default function TeamPage(): ReactNode {
   const p = useProvider(() => new TeamProvider());
+  // The list shrinks above the keyboard, so results show while typing.
+  useKeyboardResize('native');
   const text = useControllerText(p.searchController);
   const code = p.teamTotal.invitePidCode;
   return (

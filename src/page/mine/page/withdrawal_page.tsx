@@ -7,12 +7,15 @@ import { PageStatusView } from '../../../common/page_status_view';
 import { useControllerText } from '../../../common/text_controller';
 import { TopBar } from '../../../common/top_bar';
 import { useProvider } from '../../../common/use_provider';
+import { useKeyboardResize } from '../../../platform/keyboard';
 import type { RetainUserInfoDataModel } from '../../../model/retain_user_info_data_model';
 import { WithdrawalProvider } from '../provider/withdrawal_provider';
 import { typeWidget } from '../widget/type_widget';
 
 export default function WithdrawalPage(): ReactNode {
   const p = useProvider(() => new WithdrawalProvider());
+  // The form stays where it is; the keyboard covers what is under it.
+  useKeyboardResize('none');
   return (
     <main className="withdrawal-page" onClick={unfocusOutsideFields}>
       <img className="withdrawal-page-top" src="images/withdrawal_top.png" alt="" />
