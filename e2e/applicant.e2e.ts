@@ -412,16 +412,26 @@ describe('a returning applicant', () => {
     assert.deepEqual(errors, []);
   });
 
-  test('the demo applicant: customer service never says "no plan"', async () => {
+  test('the demo applicant: the advisor in the message centre, and customer service never says "no plan"', async () => {
     const demo = await suite.backend.signIn('13800000002');
+    // Nothing stored but the session, as on any phone the demo signs in on.
     const { page, errors } = await openApplicant(demo);
+    await tab(page, '消息').click();
+    const row = page.getByRole('tabpanel', { name: '消息' }).locator('.conversation-item');
+    await row.getByText('2条未读').waitFor();
+    await checkScreen(page, 'applicant_20_demo_advisor_row');
+
     await tab(page, '我的').click();
     const service = route(page, 'main').getByRole('button', { name: '在线客服', exact: true });
     await service.waitFor();
+    const contacts = page.waitForResponse((r) =>
+      r.url().endsWith('/kvr/user_retain/ServicePerson'),
+    );
     await service.click();
-    await page.waitForTimeout(800);
+    await contacts;
+    await page.waitForTimeout(500);
     assert.equal(await page.getByText('您还未获取方案', { exact: false }).count(), 0);
-    await checkScreen(page, 'applicant_20_demo_customer_service');
+    await checkScreen(page, 'applicant_21_demo_customer_service');
     assert.deepEqual(errors, []);
   });
 });
