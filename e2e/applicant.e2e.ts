@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { applyBody } from '../server/src/apply/test_support';
 import { assertTapTarget, checkScreen, useSuite, type SignedIn } from './harness';
-import { signInOnLoginPage, toast } from './steps';
+import { signInOnLoginPage } from './steps';
 
 const suite = useSuite();
 let nextPhone = 13300133000;
