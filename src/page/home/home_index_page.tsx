@@ -95,7 +95,9 @@ function WaitingForPlan({ p }: { p: HomeIndexProvider }): ReactNode {
       <img src="images/empty.png" width={160} alt="" />
       <p className="home-index-waiting-title">法务顾问正在为您制定方案</p>
       <p className="home-index-waiting-text">
-        方案确定后，各平台的处理进度会显示在这里。您可以先和法务顾问聊聊您的情况。
+        方案确定后，各平台的处理进度会显示在这里。
+        <br />
+        您可以先和法务顾问聊聊您的情况。
       </p>
       <div className="home-index-waiting-button">
         {Buttons.horizontalGradientBtn({
