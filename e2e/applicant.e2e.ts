@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { applyBody } from '../server/src/apply/test_support';
 import { assertTapTarget, checkScreen, useSuite, type SignedIn } from './harness';
+import { signInOnLoginPage } from './steps';
 
 const suite = useSuite();
 let nextPhone = 13300133000;
@@ -327,6 +328,110 @@ describe('the advisor row', () => {
     assert.equal(await row.locator('.conversation-draft-text').innerText(), draft);
     await row.locator('.conversation-badge').waitFor({ state: 'detached' });
     await checkScreen(page, 'applicant_15_advisor_draft');
+    assert.deepEqual(errors, []);
+  });
+});
+
+describe('a returning applicant', () => {
+  test('on a second phone: the home offers the advisor, the message centre holds the chat, and customer service never says "no plan"', async () => {
+    const user = await newUser();
+    // The code asked for at that sign-in may not be followed by another within the minute.
+    await suite.backend.reset();
+    await suite.backend.admin('POST', 'init', { login_invite: '0' });
+    const applied = await suite.backend.api('kvr/apply/createApply', {
+      token: user.token,
+      ...applyBody(),
+    });
+    assert.equal(applied.code, 1, applied.msg);
+    const advisorId = (applied.data as { service_tencent_id: string }).service_tencent_id;
+
+    // The first phone, where the form stored the assignment.
+    const first = await openApplicant(user, { apply: JSON.stringify(applied.data) });
+    await tab(first.page, '消息').click();
+    await first.page
+      .getByRole('tabpanel', { name: '消息' })
+      .locator('.conversation-item')
+      .getByText('2条未读')
+      .waitFor();
+    await first.context.close();
+
+    // The advisor writes while the user is away.
+    const text = '您好，资料已经收到，我正在为您整理协商方案。';
+    await suite.backend.admin('POST', 'im/messages', { advisorId, phone: user.phone, text });
+
+    // A second phone: nothing stored but the consent; the user signs in with a code.
+    const { page, errors } = await suite.openApp({ prefs: { isAgree: 'true' } });
+    await signInOnLoginPage(page, suite.backend, user.phone);
+    const home = route(page, 'main');
+    // No platform yet: words, and the advisor one tap away.
+    await home.getByText('法务顾问正在为您制定方案').waitFor();
+    assert.equal(
+      await home.getByRole('list', { name: '平台统计' }).getByRole('listitem').count(),
+      3,
+    );
+    await checkScreen(page, 'applicant_16_second_phone_home_waiting');
+
+    // The message centre: the advisor's row with the message written meanwhile, unread.
+    await tab(page, '消息').click();
+    const centre = page.getByRole('tabpanel', { name: '消息' });
+    const row = centre.locator('.conversation-item');
+    await row.getByText('3条未读').waitFor();
+    assert.equal(await row.count(), 1);
+    assert.equal(await row.locator('.conversation-preview').innerText(), text);
+    await checkScreen(page, 'applicant_17_second_phone_advisor_row');
+
+    await row.click();
+    await waitForTop(page, 'tencentChat');
+    const chat = route(page, 'tencentChat');
+    await chat.getByText(text).waitFor();
+    await checkScreen(page, 'applicant_18_second_phone_chat');
+    await back(page, 'tencentChat').click();
+    await waitForTop(page, 'main');
+    await row.locator('.conversation-badge').waitFor({ state: 'detached' });
+
+    // The home's button leads to the same chat.
+    await tab(page, '首页').click();
+    await home.getByRole('button', { name: '联系法务顾问' }).click();
+    await waitForTop(page, 'tencentChat');
+    await chat.getByText(text).waitFor();
+    await back(page, 'tencentChat').click();
+    await waitForTop(page, 'main');
+
+    // Customer service: served (its one contact's mini-program), never "未获取方案".
+    await tab(page, '我的').click();
+    const service = home.getByRole('button', { name: '在线客服', exact: true });
+    await service.waitFor();
+    const contacts = page.waitForResponse((r) =>
+      r.url().endsWith('/kvr/user_retain/ServicePerson'),
+    );
+    await service.click();
+    await contacts;
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByText('您还未获取方案', { exact: false }).count(), 0);
+    await checkScreen(page, 'applicant_19_second_phone_customer_service');
+    assert.deepEqual(errors, []);
+  });
+
+  test('the demo applicant: the advisor in the message centre, and customer service never says "no plan"', async () => {
+    const demo = await suite.backend.signIn('13800000002');
+    // Nothing stored but the session, as on any phone the demo signs in on.
+    const { page, errors } = await openApplicant(demo);
+    await tab(page, '消息').click();
+    const row = page.getByRole('tabpanel', { name: '消息' }).locator('.conversation-item');
+    await row.getByText('2条未读').waitFor();
+    await checkScreen(page, 'applicant_20_demo_advisor_row');
+
+    await tab(page, '我的').click();
+    const service = route(page, 'main').getByRole('button', { name: '在线客服', exact: true });
+    await service.waitFor();
+    const contacts = page.waitForResponse((r) =>
+      r.url().endsWith('/kvr/user_retain/ServicePerson'),
+    );
+    await service.click();
+    await contacts;
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByText('您还未获取方案', { exact: false }).count(), 0);
+    await checkScreen(page, 'applicant_21_demo_customer_service');
     assert.deepEqual(errors, []);
   });
 });

@@ -195,6 +195,7 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
       accounts: ctx.accounts.store,
       schedule: ctx.schedule,
       messages: ctx.messages,
+      advisor: { apply: ctx.apply, im: ctx.im },
     });
     ctx.demo.ensure();
   }

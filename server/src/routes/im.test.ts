@@ -246,6 +246,32 @@ describe('relay login', () => {
   });
 });
 
+describe('a returning user', () => {
+  it('finds the chat with their advisor, unread messages and all, in a new login', async () => {
+    const first = await loggedIn();
+    await applyFor(s, first.token);
+    await first.c.next((f) => f.t === 'conv');
+    first.c.ws.close();
+    // Signed in again (another phone): a new token, a new signature, nothing on the device.
+    s.clock.advance(60_000);
+    const again = await loggedIn();
+    expect(again.userId).toBe(first.userId);
+    expect(again.login.data).toMatchObject({
+      conversations: [
+        {
+          conversationId: conversation(),
+          type: 1,
+          userId: ADVISOR,
+          unreadCount: 2,
+          lastMessage: { sender: ADVISOR, elem: { type: 'custom' } },
+        },
+      ],
+    });
+    const list = await again.c.request({ t: 'list' });
+    expect(list).toMatchObject({ ok: true, data: { conversations: [{ userId: ADVISOR }] } });
+  });
+});
+
 describe('enterChat', () => {
   it('opens the chat once, greeted by the advisor with a text and the WeChat card', async () => {
     const { token, c, userId } = await loggedIn();

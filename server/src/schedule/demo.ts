@@ -3,6 +3,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AccountStore } from '../account/store';
+import type { ApplyService } from '../apply/service';
+import type { ImService } from '../im/service';
+import { userImId } from '../im/store';
 import type { Db } from '../db';
 import type { MessageService } from '../messages/service';
 import { seedDir } from '../paths';
@@ -12,6 +15,10 @@ import type { ScheduleService } from './service';
 const MARK = 'demo_applicant';
 const HOUR = 3_600_000;
 const APPLICANT = 2;
+/** The demo applied before anything else happened. */
+const APPLIED_HOURS_AGO = 412;
+/** The video the demo applied for (the first of the seeded ones). */
+const DEMO_VIDEO_ID = 1;
 
 export function loadDemoSeed(file = join(seedDir, 'schedule', 'demo.json')): DemoSeed {
   return demoSeed.parse(JSON.parse(readFileSync(file, 'utf8')));
@@ -23,6 +30,8 @@ export interface DemoDeps {
   accounts: AccountStore;
   schedule: ScheduleService;
   messages: MessageService;
+  /** Where the demo's application and its advisor chat go; without it the demo has neither. */
+  advisor?: { apply: ApplyService; im: ImService };
   seed?: DemoSeed;
 }
 
@@ -55,7 +64,7 @@ export class DemoApplicant {
   restore(): void {
     const { db, now, accounts, schedule, messages } = this.deps;
     const at = now();
-    db.transaction(() => {
+    const user = db.transaction(() => {
       const user = accounts.findOrCreateUser(this.seed.phone, '演示用户', at);
       accounts.setUserType(user.phone, APPLICANT);
       for (const p of schedule.store.platformsOf(user.id)) schedule.removePlatform(p.id);
@@ -76,6 +85,38 @@ export class DemoApplicant {
         if (m.read) messages.store.markRead(user.id, sent.id, sentAt);
       }
       db.prepare('INSERT OR REPLACE INTO seed_marks (name, seeded_at) VALUES (?, ?)').run(MARK, at);
+      return user;
     })();
+    this.ensureAdvisor(user.id, at);
+  }
+
+  /**
+   * An applicant has applied and has an advisor: the demo too, or customer service and the
+   * message centre have nobody to show. The application stays; the chat (cleared with the
+   * messaging state) is opened again, greeted afresh.
+   */
+  private ensureAdvisor(userId: number, at: number): void {
+    const deps = this.deps.advisor;
+    if (!deps) return;
+    const { apply, im } = deps;
+    let advisorId = apply.advisorOf(userId);
+    if (advisorId === null) {
+      const first = im.store.advisors()[0];
+      if (!first) return;
+      advisorId = first.id;
+      apply.store.add({
+        user_id: userId,
+        video_id: DEMO_VIDEO_ID,
+        debt_range: '信用卡',
+        money_range: apply.seed.amounts[0] ?? '',
+        advisor_id: advisorId,
+        admin_last_id: apply.seed.admin_id,
+        service_id_last: 0,
+        created_at: at - APPLIED_HOURS_AGO * HOUR,
+      });
+    }
+    const me = im.store.identity(userImId(userId));
+    const them = im.store.identity(advisorId);
+    if (me && them) im.openChat(me, them);
   }
 }

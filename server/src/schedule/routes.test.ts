@@ -289,6 +289,18 @@ describe('the demo applicant', () => {
       expect((await d.admin('GET', `/admin/users/${DEMO}`)).json()).toMatchObject({
         userType: 2,
       });
+      // An applicant with an advisor: customer service lists them, and their greeting waits.
+      const advisorOfDemo = async () => {
+        const persons = await d.api('kvr/user_retain/ServicePerson', { token });
+        const chats = (await d.admin('GET', `/admin/im/conversations?phone=${DEMO}`)).json() as {
+          conversations: { userId: string; unreadCount: number }[];
+        };
+        return {
+          persons: (persons.data as { list: { admin_name: string }[] }).list.length,
+          chats: chats.conversations.map((c) => [c.userId, c.unreadCount]),
+        };
+      };
+      expect(await advisorOfDemo()).toEqual({ persons: 1, chats: [['adv_001', 2]] });
 
       // The operator's changes go with the reset; the demo comes back as seeded.
       const first = (await d.admin('GET', `/admin/schedule?phone=${DEMO}`)).json() as {
@@ -303,6 +315,8 @@ describe('the demo applicant', () => {
       expect((await d.api('kvr/user_retain/SystemMassageView', { token })).data).toMatchObject({
         total_not_view: 2,
       });
+      // Still one application; the chat, cleared with the messaging state, is back.
+      expect(await advisorOfDemo()).toEqual({ persons: 1, chats: [['adv_001', 2]] });
     } finally {
       await d.close();
     }

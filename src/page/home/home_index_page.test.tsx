@@ -6,6 +6,10 @@ import { Routes } from '../../common/routes';
 import { settle } from '../../test_support/deferred';
 import { ok, refuse, stubBackend } from '../../test_support/fetch_stub';
 import { openPreferences } from '../../test_support/memory_preferences';
+import type { ImClient, ImConversation } from '../../platform/im';
+import { LiveValue } from '../../platform/im/live_value';
+import { ADVISOR_PENDING_TEXT } from '../../utils/advisor_utils';
+import { TencentImUtils } from '../../utils/tencent_im_utils';
 import HomeIndexPage, { alignsRight, labelLeft, percentText } from './home_index_page';
 
 const platform = (id: number, rate: unknown, extra: Record<string, unknown> = {}) => ({
@@ -79,10 +83,64 @@ test('the counts come in the page order under their own titles', async () => {
   expect(cells.map((c) => c.textContent)).toEqual(['3总平台数', '2未处理平台数', '1已处理平台数']);
 });
 
-test('an empty list shows the counts and the heading but no card', async () => {
-  const { container } = await open();
-  expect(screen.getByRole('heading', { level: 2, name: '处理进度' })).toBeTruthy();
-  expect(cards(container)).toEqual([]);
+describe('no platform yet (right after applying)', () => {
+  const chatWith = (userId: string): ImConversation => ({
+    conversationId: `c2c_${userId}`,
+    type: 1,
+    userId,
+    groupId: '',
+    lastMessage: null,
+    unreadCount: 0,
+    isPinned: false,
+    recvOpt: 0,
+    draftText: '',
+    draftTime: 0,
+    atList: [],
+    peerStatus: 'unknown',
+  });
+  const assignment = JSON.stringify({
+    service_tencent_id: 'adv_003',
+    id: 12,
+    service_name: '陈静',
+    mobile: '13700137000',
+    qrcode_image: '',
+    legal_teacher: '法务顾问陈静',
+  });
+
+  test('the counts and the heading, then words that the plan is coming, no card', async () => {
+    const { container } = await open();
+    expect(screen.getByRole('heading', { level: 2, name: '处理进度' })).toBeTruthy();
+    expect(cards(container)).toEqual([]);
+    expect(screen.getByText('法务顾问正在为您制定方案')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '联系法务顾问' })).toBeTruthy();
+  });
+
+  test.each([
+    ['the stored advisor', assignment, [chatWith('adv_001')], 'adv_003'],
+    ['no stored one: the peer of the chat', '', [chatWith('adv_001')], 'adv_001'],
+    ['none known yet: a word instead', '', [], undefined],
+  ])('"联系法务顾问" opens the chat of %s', async (_n, stored, chats, advisor) => {
+    await openPreferences({ token: 't', ...(stored ? { apply: stored } : {}) });
+    TencentImUtils.use({
+      conversations: new LiveValue<readonly ImConversation[]>(chats),
+    } as unknown as ImClient);
+    const chat = vi.spyOn(Routes, 'tencentChat');
+    const push = vi.spyOn(MyNavigator, 'push').mockResolvedValue(undefined);
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: '联系法务顾问' }));
+    expect(chat.mock.calls).toEqual(advisor ? [[advisor]] : []);
+    expect(push).toHaveBeenCalledTimes(advisor ? 1 : 0);
+    expect(Overlays.toastText).toBe(advisor ? undefined : ADVISOR_PENDING_TEXT);
+  });
+
+  test('with platforms there are no such words', async () => {
+    reply = ok({
+      number: { all_number: 1, over_number: 0, deal_number: 1 },
+      list: [platform(1, 0.2)],
+    });
+    await open();
+    expect(screen.queryByText('法务顾问正在为您制定方案')).toBeNull();
+  });
 });
 
 test('each card shows its truncated percentage, bar and label side', async () => {

@@ -1,4 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Buttons } from '../../common/buttons';
+import { BrandColors } from '../../common/custom_style';
 import { MyNavigator } from '../../common/my_navigator';
 import { PageStatusView } from '../../common/page_status_view';
 import { Routes } from '../../common/routes';
@@ -86,6 +88,30 @@ export function ScheduleItem({
   );
 }
 
+/** Right after applying there is no platform yet: say so, and offer the advisor's chat. */
+function WaitingForPlan({ p }: { p: HomeIndexProvider }): ReactNode {
+  return (
+    <div className="home-index-waiting">
+      <img src="images/empty.png" width={160} alt="" />
+      <p className="home-index-waiting-title">法务顾问正在为您制定方案</p>
+      <p className="home-index-waiting-text">
+        方案确定后，各平台的处理进度会显示在这里。
+        <br />
+        您可以先和法务顾问聊聊您的情况。
+      </p>
+      <div className="home-index-waiting-button">
+        {Buttons.horizontalGradientBtn({
+          child: <span className="home-index-waiting-label">联系法务顾问</span>,
+          colors: BrandColors.gradient,
+          height: 44,
+          radius: 8,
+          onTap: () => p.openAdvisorChat(),
+        })}
+      </div>
+    </div>
+  );
+}
+
 function Content({ p, screenWidth }: { p: HomeIndexProvider; screenWidth: number }): ReactNode {
   const data = p.scheduleNew;
   if (!data) return null;
@@ -122,9 +148,13 @@ function Content({ p, screenWidth }: { p: HomeIndexProvider; screenWidth: number
         <h2 id="home-index-list-heading" className="home-index-list-heading">
           处理进度
         </h2>
-        {data.list.map((item) => (
-          <ScheduleItem key={item.id} data={item} screenWidth={screenWidth} />
-        ))}
+        {p.waitingForPlan ? (
+          <WaitingForPlan p={p} />
+        ) : (
+          data.list.map((item) => (
+            <ScheduleItem key={item.id} data={item} screenWidth={screenWidth} />
+          ))
+        )}
       </section>
     </>
   );

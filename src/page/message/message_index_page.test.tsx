@@ -88,8 +88,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-test('no preview and no assignment: an empty list that still pulls to refresh', async () => {
-  conversations.set([conv('adv_001', { unreadCount: 2 })]);
+test('no preview and no advisor chat: an empty list that still pulls to refresh', async () => {
+  conversations.set([]);
   render(<MessageIndexPage />);
   await answer(summary(4, ''));
   expect(rows()).toEqual([]);
@@ -129,6 +129,18 @@ test("only the assigned advisor's conversation shows, follows the live list, and
   expect(rows()[0]!.querySelector('.conversation-badge')?.textContent).toContain('3');
   fireEvent.click(rows()[0]!);
   expect(open).toHaveBeenCalledWith('adv_001');
+});
+
+test('signed in again, nothing stored: the chat the service keeps shows and opens', async () => {
+  conversations.set([conv('adv_002', { unreadCount: 2 })]);
+  const open = vi.spyOn(Routes, 'tencentChat');
+  vi.spyOn(MyNavigator, 'push').mockResolvedValue(undefined);
+  render(<MessageIndexPage />);
+  await answer(summary(0, ''));
+  expect(rows()).toHaveLength(1);
+  expect(rows()[0]!.textContent).toContain('2条未读');
+  fireEvent.click(rows()[0]!);
+  expect(open).toHaveBeenCalledWith('adv_002');
 });
 
 test('a failed first load offers the retry', async () => {

@@ -183,12 +183,13 @@ test('two contacts: the "专属客服" menu; a name opens its mini-program', asy
   expect(screen.queryByRole('dialog')).toBeNull();
 });
 
-test('no contact: "未获取方案"; "获取方案" opens the form for the video', async () => {
+test('no contact, a visitor: "未获取方案"; "获取方案" opens the form for the video', async () => {
   vi.spyOn(Routes, 'informationSubmit').mockImplementation((id): Route => ({
     name: `form ${id}`,
     build: () => null,
   }));
-  await show(2);
+  // An applicant is never told this; a visitor sees the row where the mini-program is on.
+  await show(1, 1);
   fireEvent.click(screen.getByRole('button', { name: '在线客服' }));
   await flush();
   const prompt = screen.getByRole('dialog', { name: '未获取方案' });

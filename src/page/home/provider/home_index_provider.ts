@@ -1,5 +1,9 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
+import { MyNavigator } from '../../../common/my_navigator';
+import { Overlays } from '../../../common/overlays';
+import { Routes } from '../../../common/routes';
 import type { ScheduleNewDataModel } from '../../../model/schedule_new_data_model';
+import { ADVISOR_PENDING_TEXT, AdvisorUtils } from '../../../utils/advisor_utils';
 import { HomeIndexModel } from '../model/home_index_model';
 
 /** The applicant home: loaded once per page life (the tab shell keeps the page). */
@@ -18,5 +22,17 @@ export class HomeIndexProvider extends ChangeNotifier {
       this.scheduleNew = value;
       return value;
     });
+  }
+
+  /** No platforms yet: the advisor is still at work, and their chat is one tap away. */
+  get waitingForPlan(): boolean {
+    return this.scheduleNew?.list.length === 0;
+  }
+
+  /** The advisor's chat, found as the message centre finds it. */
+  openAdvisorChat(): void {
+    const advisor = AdvisorUtils.advisorId();
+    if (advisor === '') Overlays.toast(ADVISOR_PENDING_TEXT);
+    else void MyNavigator.push(Routes.tencentChat(advisor));
   }
 }

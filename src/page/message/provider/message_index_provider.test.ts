@@ -131,12 +131,24 @@ describe('advisorConversations', () => {
       qrcode_image: '',
       legal_teacher: '林晓雯',
     });
-  const conv = (userId: string, type: 1 | 2 = 1): ImConversation => ({
+  const conv = (userId: string, time: number | null, type: 1 | 2 = 1): ImConversation => ({
     conversationId: type === 1 ? `c2c_${userId}` : 'group_g1',
     type,
     userId,
     groupId: type === 2 ? 'g1' : '',
-    lastMessage: null,
+    lastMessage:
+      time === null
+        ? null
+        : {
+            msgId: `m${time}`,
+            seq: time,
+            conversationId: type === 1 ? `c2c_${userId}` : 'group_g1',
+            sender: userId,
+            nickName: '',
+            isSelf: false,
+            elem: { type: 'text', text: '您好' },
+            time,
+          },
     unreadCount: 0,
     isPinned: false,
     recvOpt: 0,
@@ -145,14 +157,24 @@ describe('advisorConversations', () => {
     atList: [],
     peerStatus: 'unknown',
   });
-  const all = [conv('adv_002'), conv('adv_001'), conv('', 2), conv('system_bot')];
+  // The group is the newest of all; adv_003 has no message yet.
+  const all = [conv('adv_002', 100), conv('adv_001', 300), conv('', 900, 2), conv('adv_003', null)];
 
   test.each([
-    ['no stored assignment', undefined, []],
-    ['the assigned advisor', apply('adv_001'), ['c2c_adv_001']],
-    ['an advisor with no conversation', apply('adv_009'), []],
-    ['an assignment without an advisor id', apply(''), []],
-  ])('%s', (_, stored, shown) => {
-    expect(advisorConversations(all, stored).map((c) => c.conversationId)).toEqual(shown);
+    // Signed in again or on another phone: the advisor is the peer of the latest chat.
+    ['no stored assignment: the latest one-to-one chat', undefined, all, ['c2c_adv_001']],
+    ['an assignment without an advisor id: the same', apply(''), all, ['c2c_adv_001']],
+    [
+      'a tie goes to the first in list order',
+      undefined,
+      [conv('adv_002', 5), conv('adv_001', 5)],
+      ['c2c_adv_002'],
+    ],
+    ['no stored assignment and only a group', undefined, [conv('', 900, 2)], []],
+    ['no stored assignment and no chat', undefined, [], []],
+    ['the assigned advisor', apply('adv_002'), all, ['c2c_adv_002']],
+    ['an assigned advisor with no conversation: none other', apply('adv_009'), all, []],
+  ])('%s', (_, stored, list, shown) => {
+    expect(advisorConversations(list, stored).map((c) => c.conversationId)).toEqual(shown);
   });
 });

@@ -6,6 +6,7 @@ import { Routes } from '../../../common/routes';
 import type { CreateApplyDataModel } from '../../../model/create_apply_data_model';
 import { MessageViewDataModel } from '../../../model/message_view_data_model';
 import type { ImConversation } from '../../../platform/im';
+import { advisorConversation } from '../../../utils/advisor_utils';
 import { MessageModel } from '../model/message_model';
 
 const placeholder: MessageViewDataModel = MessageViewDataModel.fromJson({
@@ -63,11 +64,11 @@ export class MessageIndexProvider extends ChangeNotifier {
   }
 }
 
-/** The conversations shown: only the one with the stored assignment's advisor. */
+/** The conversations shown: only the advisor's, found without a stored assignment too. */
 export function advisorConversations(
   conversations: readonly ImConversation[],
   apply: CreateApplyDataModel | undefined,
 ): ImConversation[] {
-  if (!apply || apply.serviceTencentId === '') return [];
-  return conversations.filter((c) => c.userId === apply.serviceTencentId);
+  const advisor = advisorConversation(conversations, apply);
+  return advisor ? [advisor] : [];
 }

@@ -7,7 +7,11 @@ import { deferred, settle, type Deferred } from '../../../test_support/deferred'
 import { ok, refuse, stubBackend, type Posted } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';
 import { videoJson } from '../../../test_support/teaching_fixtures';
+import type { ImClient, ImConversation } from '../../../platform/im';
+import { LiveValue } from '../../../platform/im/live_value';
+import { TencentImUtils } from '../../../utils/tencent_im_utils';
 import { NOT_INSTALLED, WechatUtils } from '../../../utils/wechat_utils';
+import { ADVISOR_PENDING_TEXT } from '../../../utils/advisor_utils';
 import { NO_PLAN_TEXT, NO_PLAN_TITLE, OnlineCustomerProvider } from './online_customer_provider';
 
 const SERVICE = 'kvr/user_retain/ServicePerson';
@@ -28,6 +32,7 @@ let videos: unknown[];
 let gate: Deferred<void> | undefined;
 let jumpMini: MockInstance<typeof WechatUtils.jumpMini>;
 let pushed: string[];
+let conversations: LiveValue<readonly ImConversation[]>;
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 6; i++) await settle();
@@ -62,6 +67,8 @@ beforeEach(async () => {
   MyNavigator.reset();
   MyNavigator.navKey.mounted = true;
   AppSession.reset();
+  conversations = new LiveValue<readonly ImConversation[]>([]);
+  TencentImUtils.use({ conversations } as unknown as ImClient);
   contacts = two;
   videos = [videoJson(7), videoJson(8), videoJson(9)];
   gate = undefined;
@@ -77,6 +84,10 @@ beforeEach(async () => {
   pushed = [];
   vi.spyOn(Routes, 'informationSubmit').mockImplementation((id): Route => ({
     name: `form ${id}`,
+    build: () => null,
+  }));
+  vi.spyOn(Routes, 'tencentChat').mockImplementation((id): Route => ({
+    name: `chat ${id}`,
     build: () => null,
   }));
   const push = MyNavigator.navKey.push.bind(MyNavigator.navKey);
@@ -192,6 +203,63 @@ describe('a tap fetches the contacts again and then', () => {
     contacts = [contact('林晓雯', 31)];
     await expect((await tap()).done).resolves.toBeUndefined();
     expect(Overlays.toastText).toBeUndefined();
+  });
+});
+
+describe('no contact, but the user has applied', () => {
+  const assignment = JSON.stringify({
+    service_tencent_id: 'adv_002',
+    id: 41,
+    service_name: '周敏',
+    mobile: '13900139000',
+    qrcode_image: '',
+    legal_teacher: '法务顾问周敏',
+  });
+  const chatWith = (userId: string): ImConversation => ({
+    conversationId: `c2c_${userId}`,
+    type: 1,
+    userId,
+    groupId: '',
+    lastMessage: null,
+    unreadCount: 1,
+    isPinned: false,
+    recvOpt: 0,
+    draftText: '',
+    draftTime: 0,
+    atList: [],
+    peerStatus: 'online',
+  });
+
+  test.each([
+    // stored assignment, the chats on the messaging service, user type, what the tap does
+    ['the stored advisor: their chat', assignment, [], 1, 'chat adv_002', undefined],
+    [
+      'signed in again: the chat kept by the service',
+      '',
+      [chatWith('adv_001')],
+      2,
+      'chat adv_001',
+      undefined,
+    ],
+    [
+      'an applicant whose chat is not here yet: no "no plan"',
+      '',
+      [],
+      2,
+      undefined,
+      ADVISOR_PENDING_TEXT,
+    ],
+  ])('%s', async (_n, stored, chats, userType, opened, toast) => {
+    await openPreferences({ token: 'tk', ...(stored ? { apply: stored } : {}) });
+    conversations.set(chats);
+    AppSession.userType = userType;
+    await ready();
+    contacts = [];
+    await tapDone();
+    expect(dialogs()).toEqual([]);
+    expect(pushed.filter((n) => n.startsWith('chat'))).toEqual(opened ? [opened] : []);
+    expect(pushed.filter((n) => n.startsWith('form'))).toEqual([]);
+    expect(Overlays.toastText).toBe(toast);
   });
 });
 

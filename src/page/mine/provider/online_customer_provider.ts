@@ -6,6 +6,7 @@ import { Overlays } from '../../../common/overlays';
 import { Routes } from '../../../common/routes';
 import type { CustomerDataModel } from '../../../model/service_person_data_model';
 import type { VideoListDataModel } from '../../../model/video_list_data_model';
+import { ADVISOR_PENDING_TEXT, AdvisorUtils } from '../../../utils/advisor_utils';
 import { DialogUtils } from '../../../utils/dialog_utils';
 import { WechatUtils } from '../../../utils/wechat_utils';
 import { VideoModel } from '../../home/model/video_model';
@@ -14,6 +15,7 @@ import { OnlineCustomerModel } from '../model/online_customer_model';
 export const NO_PLAN_TITLE = '未获取方案';
 export const NO_PLAN_TEXT = '您还未获取方案，获取方案后方可咨询在线客服';
 export const NO_PLAN_BUTTON = '获取方案';
+const APPLICANT = 2;
 
 /** Customer service: the contacts, and a video whose form a user without a plan is sent to. */
 export class OnlineCustomerProvider extends ChangeNotifier {
@@ -73,6 +75,18 @@ export class OnlineCustomerProvider extends ChangeNotifier {
     const only = contacts.length === 1 ? contacts[0] : undefined;
     if (contacts.length > 1) await this.showMenu();
     else if (only) await this.jumpMini(only.videoId);
+    else await this.serveWithoutContacts();
+  }
+
+  /**
+   * No contact listed. Someone with an advisor (stored, or their chat on the messaging service)
+   * is taken to that chat, and an applicant is never told they have no plan; only a user
+   * without either is offered the form.
+   */
+  private async serveWithoutContacts(): Promise<void> {
+    const advisor = AdvisorUtils.advisorId();
+    if (advisor !== '') void MyNavigator.push(Routes.tencentChat(advisor));
+    else if (AppSession.userType === APPLICANT) Overlays.toast(ADVISOR_PENDING_TEXT);
     else await this.showPushApply();
   }
 
