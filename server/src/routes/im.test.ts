@@ -410,7 +410,7 @@ describe('relay', () => {
         ),
       );
     const mine = () =>
-      s.storedRows().im_messages.filter((m) => (m as { sender: string }).sender === userId);
+      (s.storedRows().im_messages ?? []).filter((m) => (m as { sender: string }).sender === userId);
     expect((await flood()).filter((r) => r.ok)).toHaveLength(FRAME_RATE.burst);
     expect(mine()).toHaveLength(FRAME_RATE.burst);
     s.clock.advance(1000);
