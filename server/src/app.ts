@@ -13,6 +13,7 @@ import { registerConsolePage } from './console_page';
 import { randomToken } from './crypto_utils';
 import { openDb } from './db';
 import { ImService } from './im/service';
+import { userIdOf } from './im/store';
 import { loadSigSecret } from './im/sig';
 import { loggerOptions, logRequests, smsLine } from './dev_log';
 import { messageAdminRoutes, messageRoutes } from './messages/routes';
@@ -149,6 +150,10 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
       db,
       now,
       loadSigSecret({ secret: opts.imSecret, file: opts.imSecretFile, dbPath: opts.dbPath }),
+      (imId) => {
+        const userId = userIdOf(imId);
+        return userId === null ? null : ctx.apply.advisorOf(userId);
+      },
     ),
     content: new ContentService(db, now, publicUrl),
     apply: new ApplyService({

@@ -40,10 +40,16 @@ export const labelField = z
   .max(64)
   .regex(/^[A-Za-z0-9._-]+$/);
 
-/** A short display text without control characters. */
-export function displayText(max: number) {
+// Control characters, and the bidirectional embeddings, overrides and isolates, which make a
+// text show other than it reads.
+const HIDDEN = '\\p{Cc}\\u202A-\\u202E\\u2066-\\u2069';
+const ONE_LINE = new RegExp(`^[^${HIDDEN}]*$`, 'u');
+const LINES = new RegExp(`^(?:[^${HIDDEN}]|[\\n\\r\\t])*$`, 'u');
+
+/** A display text without hidden characters; one of several lines may hold line breaks and tabs. */
+export function displayText(max: number, opts: { lines?: boolean } = {}) {
   return z
     .string()
     .max(max)
-    .regex(/^\P{Cc}*$/u);
+    .regex(opts.lines ? LINES : ONE_LINE);
 }

@@ -31,6 +31,7 @@ const DETAIL_TEXT: [RegExp, string][] = [
   [/^at most \d+ platforms/, '这位用户的平台数已达上限，请先删除不用的平台。'],
   [/^at most \d+ steps/, '这个平台的步骤数已达上限，请先删除不用的步骤。'],
   [/^user has no inviter$/, '这位用户没有上级邀请人，成交佣金无人可得。'],
+  [/^not the user's advisor$/, '这位用户的专属顾问不是该顾问，不能以该顾问的身份回复。'],
 ];
 
 function failureText(status: number, detail: string): string {

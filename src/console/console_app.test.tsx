@@ -27,7 +27,8 @@ function stubAdmin(routes: Record<string, Route>, valid = () => TOKEN): Seen[] {
     if (token !== valid()) return Response.json({ error: 'unauthorized' }, { status: 401 });
     const route = routes[`${method} ${url.split('?')[0]}`];
     if (!route) return Response.json({ error: 'not found' }, { status: 404 });
-    return Response.json(await route(url, body));
+    const answer = await route(url, body);
+    return answer instanceof Response ? answer : Response.json(answer);
   });
   return seen;
 }
@@ -110,6 +111,37 @@ describe('the advisor chat', () => {
     nickName: sender === 'adv_001' ? '林晓雯' : PHONE,
     elem: { type: 'text', text },
     time: 1735718400,
+  });
+  const chat = {
+    phone: PHONE,
+    userId: 'u1',
+    advisorId: 'adv_001',
+    advisorName: '林晓雯',
+    online: true,
+    unreadCount: 0,
+    lastMessage: null,
+  };
+
+  it("says why a reply to a user who is not the advisor's is refused, and keeps the draft", async () => {
+    stubAdmin({
+      'GET /admin/im/chats': () => ({ chats: [chat] }),
+      'GET /admin/im/messages': () => ({ online: true, messages: [] }),
+      'POST /admin/im/read': () => ({ conversation: {} }),
+      'POST /admin/im/messages': () =>
+        Response.json({ error: "not the user's advisor" }, { status: 409 }),
+    });
+    sessionStorage.setItem(TOKEN_KEY, TOKEN);
+    window.location.hash = '#chat';
+    render(<ConsoleApp />);
+
+    fireEvent.click(await screen.findByRole('button', { name: new RegExp(PHONE) }));
+    const draft = await screen.findByLabelText<HTMLTextAreaElement>('回复内容');
+    fireEvent.change(draft, { target: { value: '您好' } });
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    expect(
+      await screen.findByText('发送失败：这位用户的专属顾问不是该顾问，不能以该顾问的身份回复。'),
+    ).toBeTruthy();
+    expect(draft.value).toBe('您好');
   });
 
   it('polls for what follows the last message, marks it read, and sends on Enter only', async () => {

@@ -449,7 +449,12 @@ describe('AccountDeletion, stored file names', () => {
       db.prepare(
         "INSERT INTO feedback (user_id, content, created_at) VALUES (?, 'x', 0), (?, 'y', 0)",
       ).run(me.id, other.id);
-      const im = new ImService(db, () => 0, SECRET);
+      const im = new ImService(
+        db,
+        () => 0,
+        SECRET,
+        () => null,
+      );
       expect(new AccountDeletion({ db, now: () => 0, im, uploadsDir: uploads }).delete(me)).toEqual(
         { ok: true },
       );

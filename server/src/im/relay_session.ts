@@ -3,6 +3,8 @@
 // its reply repeats.
 import type { RawData, WebSocket } from 'ws';
 import { z } from 'zod';
+import { displayText } from '../validate';
+import { RELAY_LIMITS } from './relay_gate';
 import { checkSig } from './sig';
 import { peerOf, type ImService } from './service';
 import type { Identity } from './store';
@@ -10,11 +12,8 @@ import type { Identity } from './store';
 export const MAX_TEXT = 4000;
 export const LOGIN_TIMEOUT_MS = 10_000;
 
-/**
- * Requests per signed-in socket: a burst of `burst`, refilled at `perSecond`. A request over
- * it is answered with the error "rate_limited" and the socket stays open.
- */
-export const FRAME_RATE = { burst: 30, perSecond: 10 } as const;
+/** A chat text or draft: several lines, nothing hidden. */
+export const chatText = displayText(MAX_TEXT, { lines: true });
 
 /** Close codes and reasons the client reads; a refused login is never retried. */
 export const CloseCode = {
@@ -23,6 +22,9 @@ export const CloseCode = {
   sigExpired: 4002,
   loginTimeout: 4008,
 } as const;
+
+/** WebSocket's own "try again later": the user has all the sockets they may have. */
+export const SOCKETS_FULL_CLOSE = { code: 1013, reason: 'too many sockets' } as const;
 
 const id = z.int().min(0).max(Number.MAX_SAFE_INTEGER);
 const conversationId = z.string().min(1).max(80);
@@ -43,9 +45,9 @@ const requestFrame = z.discriminatedUnion('t', [
     before: z.int().positive().nullable(),
     count: z.int().min(1).max(100),
   }),
-  z.object({ t: z.literal('send'), id, conversationId, text: z.string().max(MAX_TEXT) }),
+  z.object({ t: z.literal('send'), id, conversationId, text: chatText }),
   z.object({ t: z.literal('read'), id, conversationId, upTo: z.int().min(0).nullable() }),
-  z.object({ t: z.literal('draft'), id, conversationId, text: z.string().max(MAX_TEXT) }),
+  z.object({ t: z.literal('draft'), id, conversationId, text: chatText }),
 ]);
 type Request = z.infer<typeof requestFrame>;
 
@@ -67,8 +69,6 @@ function parseJson(data: RawData, isBinary: boolean): unknown {
 export class RelaySession {
   private me: Identity | null = null;
   private readonly loginTimer: ReturnType<typeof setTimeout>;
-  private tokens: number = FRAME_RATE.burst;
-  private refilledAt: number;
   alive = true;
 
   /** `releaseSlot` gives back the address's not-yet-signed-in slot: at login or at close. */
@@ -77,7 +77,6 @@ export class RelaySession {
     private readonly socket: WebSocket,
     private readonly releaseSlot: () => void = () => {},
   ) {
-    this.refilledAt = service.now();
     this.loginTimer = setTimeout(
       () => this.refuse(CloseCode.loginTimeout, 'login timeout'),
       LOGIN_TIMEOUT_MS,
@@ -92,17 +91,6 @@ export class RelaySession {
       releaseSlot();
       if (this.me) this.service.detach(this.me.imId, socket);
     });
-  }
-
-  /** Takes one request from the socket's budget; false when it is spent. */
-  private spend(): boolean {
-    const now = this.service.now();
-    const refill = ((now - this.refilledAt) / 1000) * FRAME_RATE.perSecond;
-    this.tokens = Math.min(FRAME_RATE.burst, this.tokens + Math.max(0, refill));
-    this.refilledAt = now;
-    if (this.tokens < 1) return false;
-    this.tokens -= 1;
-    return true;
   }
 
   private refuse(code: number, reason: string): void {
@@ -121,7 +109,8 @@ export class RelaySession {
     }
     const given = (frame as { id?: unknown } | undefined)?.id;
     const answerable = id.safeParse(given).success;
-    if (!this.spend()) {
+    // One budget per user: more sockets are no more requests.
+    if (!this.service.budget.spend(this.me.imId)) {
       if (answerable) this.send({ t: 'res', id: given, ok: false, error: 'rate_limited' });
       return;
     }
@@ -153,6 +142,8 @@ export class RelaySession {
     const me = live ? this.service.store.identity(userId) : null;
     // Only users sign in here; advisors are served by the responder.
     if (!me || me.kind !== 'user') return this.refuse(CloseCode.sigInvalid, 'signature invalid');
+    if (this.service.socketCount(me.imId) >= RELAY_LIMITS.socketsPerUser)
+      return this.refuse(SOCKETS_FULL_CLOSE.code, SOCKETS_FULL_CLOSE.reason);
     clearTimeout(this.loginTimer);
     this.releaseSlot();
     this.me = me;

@@ -15,7 +15,12 @@ beforeEach(() => {
   db.prepare(
     "INSERT INTO users (id, phone, invite_code, created_at) VALUES (1, '13800138000', 'ABC123', 0)",
   ).run();
-  im = new ImService(db, () => T0, 'secret');
+  im = new ImService(
+    db,
+    () => T0,
+    'secret',
+    () => 'adv_001',
+  );
   user = im.store.identity('u1')!;
   advisor = im.store.identity('adv_001')!;
 });

@@ -2,7 +2,7 @@
 // responder, and the views of conversations and messages that the relay sends.
 import type { WebSocket } from 'ws';
 import type { Db } from '../db';
-import { RelayGate } from './relay_gate';
+import { FrameBudget, RelayGate } from './relay_gate';
 import { SIG_TTL_S, sigIssuedAt } from './sig';
 import {
   ImStore,
@@ -74,6 +74,8 @@ export class ImService {
   readonly store: ImStore;
   /** Who may open a relay socket, per address. */
   readonly gate: RelayGate;
+  /** Requests per signed-in user, over all their sockets. */
+  readonly budget: FrameBudget;
   /** Signed-in sockets by messaging id. */
   private readonly sockets = new Map<string, Set<WebSocket>>();
   /** Every open relay socket, signed in or not. */
@@ -81,14 +83,17 @@ export class ImService {
   /** Set once the server shuts down: sockets still closing must not touch the database. */
   private stopped = false;
 
+  /** `assignedAdvisor` names the advisor of a user's application (null before one). */
   constructor(
     db: Db,
     private readonly clock: () => number,
     readonly secret: string,
+    private readonly assignedAdvisor: (userImId: string) => string | null,
   ) {
     this.store = new ImStore(db);
     this.store.seedAdvisors(loadSeedAdvisors());
     this.gate = new RelayGate(clock);
+    this.budget = new FrameBudget(clock);
   }
 
   now(): number {
@@ -138,6 +143,7 @@ export class ImService {
     this.store.clearAll();
     this.sockets.clear();
     this.gate.reset();
+    this.budget.reset();
     for (const socket of this.open) socket.close(RESET_CLOSE.code, RESET_CLOSE.reason);
     this.open.clear();
   }
@@ -246,9 +252,14 @@ export class ImService {
 
   // ---- operations
 
-  /** Users talk to advisors and advisors to users; no other pair is a conversation here. */
+  /**
+   * A user talks only to the advisor of their application, and an advisor only to their own
+   * users; no other pair is a conversation here.
+   */
   canTalk(a: Identity, b: Identity): boolean {
-    return a.kind !== b.kind;
+    if (a.kind === b.kind) return false;
+    const [user, advisor] = a.kind === 'user' ? [a, b] : [b, a];
+    return this.assignedAdvisor(user.imId) === advisor.imId;
   }
 
   /**
@@ -281,6 +292,7 @@ export class ImService {
 
   /** Opens the advisor's side of the chat with `user`; a new one is greeted at once. */
   openChat(user: Identity, advisor: Identity): void {
+    if (!this.canTalk(user, advisor)) throw new Error('not a conversation');
     if (this.store.ensureConversation(advisor.imId, user.imId, this.now()))
       this.greet(advisor, user);
   }

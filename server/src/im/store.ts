@@ -60,6 +60,12 @@ export function userImId(userId: number): string {
   return `u${userId}`;
 }
 
+/** The user id inside a user's messaging id; null for anything else. */
+export function userIdOf(imId: string): number | null {
+  const m = USER_ID_RE.exec(imId);
+  return m ? Number(m[1]) : null;
+}
+
 export function pairKey(a: string, b: string): string {
   return a < b ? `${a} ${b}` : `${b} ${a}`;
 }
@@ -99,11 +105,11 @@ export class ImStore {
   }
 
   identity(imId: string): Identity | null {
-    const m = USER_ID_RE.exec(imId);
-    if (m) {
+    const userId = userIdOf(imId);
+    if (userId !== null) {
       const row = this.db
         .prepare<[number], { phone: string }>('SELECT phone FROM users WHERE id = ?')
-        .get(Number(m[1]));
+        .get(userId);
       return row ? { imId, kind: 'user', nickName: row.phone } : null;
     }
     const advisor = this.advisor(imId);

@@ -1,3 +1,7 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import { applyFor } from '../apply/test_support';
@@ -181,6 +185,26 @@ describe('live chat', () => {
     expect(read.json().conversation).toMatchObject({ unreadCount: 0 });
     expect((await get('/admin/im/chats')).chats[0].unreadCount).toBe(0);
     relay.ws.terminate();
+  });
+
+  it('lists a user under their own advisor only, also with a chat kept from before that rule', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tdw-console-'));
+    try {
+      await s.close();
+      s = await startTestServer({ dbPath: join(dir, 'console.db') });
+      await applicant(PHONE);
+      const db = new Database(join(dir, 'console.db'));
+      db.prepare(
+        "INSERT INTO im_conversations (owner, peer, created_at) VALUES ('adv_002', 'u1', 0), ('u1', 'adv_002', 0)",
+      ).run();
+      db.close();
+      const chats = (await get('/admin/im/chats')).chats;
+      expect(chats.map((c: { advisorId: string }) => c.advisorId)).toEqual([ADVISOR]);
+    } finally {
+      await s.close();
+      s = await startTestServer();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('puts the chat with the latest message first', async () => {

@@ -122,7 +122,8 @@ export function consoleAdminRoutes(
     };
   });
 
-  // Every chat an advisor has with a user, the latest first: what the operator picks from.
+  // Every chat an advisor has with one of their own users, the latest first: what the operator
+  // picks from. A chat kept from before that rule is not listed, as it cannot be answered.
   app.get('/im/chats', async () => {
     const sides = db
       .prepare<[], AdvisorSideRow>(
@@ -133,6 +134,8 @@ export function consoleAdminRoutes(
     const chats = sides.flatMap((s) => {
       const user = im.store.identity(s.user_id);
       if (user?.kind !== 'user') return [];
+      const advisor: Identity = { imId: s.advisor_id, kind: 'advisor', nickName: s.advisor_name };
+      if (!im.canTalk(advisor, user)) return [];
       const last = im.store.lastMessage(s.advisor_id, s.user_id);
       return [
         {

@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { FRAME_RATE } from '../im/relay_session';
-import { RELAY_LIMITS } from '../im/relay_gate';
+import { FRAME_RATE, RELAY_LIMITS } from '../im/relay_gate';
 import { applyFor } from '../apply/test_support';
 import { issueSig, SIG_TTL_S } from '../im/sig';
 import { startTestServer, T0, type TestServer } from '../test_support';
@@ -100,6 +99,15 @@ async function loggedIn(phone = PHONE) {
 }
 
 const conversation = (peer = ADVISOR) => `c2c_${peer}`;
+
+/**
+ * Users whose applications gave them advisors (the first one ADVISOR); the relay is reset
+ * after, so that no greeting or conversation is there yet.
+ */
+async function applicants(...phones: string[]) {
+  for (const phone of phones) await applyFor(s, await s.signIn(phone));
+  expect((await s.admin('POST', '/admin/reset')).statusCode).toBe(200);
+}
 
 describe('getSig', () => {
   it.each([
@@ -329,6 +337,8 @@ describe('enterChat', () => {
 });
 
 describe('relay', () => {
+  beforeEach(() => applicants(PHONE));
+
   it('delivers to every socket of both sides; a user writing first is greeted after', async () => {
     const { c, userId, sig } = await loggedIn();
     const second = await connect();
@@ -385,7 +395,7 @@ describe('relay', () => {
     expect((await c.request({ t: 'list' })).ok).toBe(true);
   });
 
-  it('answers requests past the socket budget with rate_limited, stays open and refills', async () => {
+  it("answers requests past the user's budget with rate_limited, stays open and refills", async () => {
     const { c } = await loggedIn();
     const burst = await Promise.all(
       Array.from({ length: FRAME_RATE.burst }, () => c.request({ t: 'list' })),
@@ -406,6 +416,82 @@ describe('relay', () => {
       ...Array<boolean>(FRAME_RATE.perSecond).fill(true),
       false,
     ]);
+  });
+
+  it('stores one budget of messages from a user however many sockets they send on', async () => {
+    const { c, userId, sig } = await loggedIn();
+    const all = [c];
+    // One socket fewer than a user may have: the last one comes later.
+    while (all.length < RELAY_LIMITS.socketsPerUser - 1) {
+      const more = await connect();
+      await more.request({ t: 'login', userId, sig });
+      all.push(more);
+    }
+    const flood = () =>
+      Promise.all(
+        all.flatMap((x) =>
+          Array.from({ length: FRAME_RATE.burst }, (_, i) =>
+            x.request({ t: 'send', conversationId: conversation(), text: `刷屏 ${i}` }),
+          ),
+        ),
+      );
+    const mine = () =>
+      (s.storedRows().im_messages ?? []).filter((m) => (m as { sender: string }).sender === userId);
+    expect((await flood()).filter((r) => r.ok)).toHaveLength(FRAME_RATE.burst);
+    expect(mine()).toHaveLength(FRAME_RATE.burst);
+    s.clock.advance(1000);
+    expect((await flood()).filter((r) => r.ok)).toHaveLength(FRAME_RATE.perSecond);
+    expect(mine()).toHaveLength(FRAME_RATE.burst + FRAME_RATE.perSecond);
+
+    // A socket signed in after brings no fresh burst; another user has a budget of their own.
+    const late = await connect();
+    await late.request({ t: 'login', userId, sig });
+    expect(await late.request({ t: 'list' })).toMatchObject({ ok: false, error: 'rate_limited' });
+    expect((await (await loggedIn(OTHER)).c.request({ t: 'list' })).ok).toBe(true);
+  });
+
+  it.each([
+    ['a visitor to an advisor', OTHER, ADVISOR],
+    ['an applicant to an advisor not theirs', PHONE, 'adv_002'],
+  ])('refuses %s: no message, draft, greeting or chat in the console', async (_n, phone, to) => {
+    const { c } = await loggedIn(phone);
+    const conversationId = conversation(to);
+    for (const req of [
+      { t: 'send', conversationId, text: '你好' },
+      { t: 'draft', conversationId, text: '还没写完' },
+      { t: 'history', conversationId, before: null, count: 10 },
+      { t: 'read', conversationId, upTo: null },
+    ])
+      expect(await c.request(req)).toMatchObject({ ok: false, error: 'peer_unknown' });
+    const rows = s.storedRows();
+    expect([rows.im_messages, rows.im_conversations]).toEqual([[], []]);
+    expect((await s.admin('GET', '/admin/im/chats')).json()).toEqual({ chats: [] });
+  });
+
+  it.each([
+    ['NUL', '\u0000'],
+    ['ESC', '\u001b[2J'],
+    ['a left-to-right embedding', '\u202a'],
+    ['a right-to-left override', '\u202e'],
+    ['a first-strong isolate', '\u2068'],
+    ['a pop of an isolate', '\u2069'],
+  ])('refuses a text or a draft holding %s; nothing is stored', async (_n, hidden) => {
+    const { c } = await loggedIn();
+    for (const t of ['send', 'draft'])
+      expect(
+        await c.request({ t, conversationId: conversation(), text: `退款${hidden}到账` }),
+      ).toMatchObject({ ok: false, error: 'bad_request' });
+    const rows = s.storedRows();
+    expect([rows.im_messages, rows.im_conversations]).toEqual([[], []]);
+  });
+
+  it('keeps line breaks and tabs in a text', async () => {
+    const { c } = await loggedIn();
+    const text = '第一行\n第二行\t完';
+    expect(await c.request({ t: 'send', conversationId: conversation(), text })).toMatchObject({
+      ok: true,
+      data: { message: { elem: { type: 'text', text } } },
+    });
   });
 
   it('counts unread messages from the read mark, which never runs ahead of the messages', async () => {
@@ -471,8 +557,32 @@ describe('relay', () => {
   });
 });
 
+describe('sockets per user', () => {
+  it('refuses a login past the sockets a user may have, until one of them closes', async () => {
+    const u = await signedInUser();
+    const sockets = async () =>
+      (await s.admin('GET', `/admin/im/online?userId=${u.userId}`)).json().sockets;
+    const open = [];
+    for (let i = 0; i < RELAY_LIMITS.socketsPerUser; i++) {
+      const c = await connect(true);
+      expect((await c.request({ t: 'login', ...u })).ok).toBe(true);
+      open.push(c);
+    }
+    const extra = await connect(true);
+    extra.ws.send(JSON.stringify({ t: 'login', id: 1, ...u }));
+    expect(await extra.closed).toEqual({ code: 1013, reason: 'too many sockets' });
+    expect(await sockets()).toBe(RELAY_LIMITS.socketsPerUser);
+    expect((await loggedIn(OTHER)).login.ok).toBe(true);
+
+    open[0]?.ws.close();
+    await vi.waitFor(async () => expect(await sockets()).toBe(RELAY_LIMITS.socketsPerUser - 1));
+    expect((await (await connect(true)).request({ t: 'login', ...u })).ok).toBe(true);
+  });
+});
+
 describe('kick', () => {
   it("closes the user's signed-in sockets as another login would; others stay", async () => {
+    await applicants(PHONE, OTHER);
     const { c, userId, sig } = await loggedIn();
     const second = await connect();
     await second.request({ t: 'login', userId, sig });
@@ -519,17 +629,21 @@ describe('relay admission per address', () => {
 
   it('refuses an address past its connection attempts of a minute, until the minute is over', async () => {
     const u = await signedInUser();
-    for (let i = 0; i < RELAY_LIMITS.attemptsPerMinute; i++)
-      await (await connect(false, '10.0.0.3')).request({ t: 'login', ...u });
-    await expect(connect(false, '10.0.0.3')).rejects.toThrow(refused);
+    // Real sockets: past the user's sockets a login is refused, and its slot must come back.
+    for (let i = 0; i < RELAY_LIMITS.attemptsPerMinute; i++) {
+      const c = await connect(true);
+      await Promise.race([c.request({ t: 'login', ...u }), c.closed]);
+    }
+    await expect(connect(true)).rejects.toThrow(refused);
     await connect(false, '10.0.0.4');
     s.clock.advance(60_000);
-    await connect(false, '10.0.0.3');
+    await connect(true);
   });
 });
 
 describe('reset', () => {
   it('clears conversations, messages, counters, drafts and who is online; open sockets close', async () => {
+    await applicants(PHONE);
     const { c, token, userId, sig } = await loggedIn();
     await s.api('kvr/im_chat/enterChat', { token, service_id: ADVISOR });
     await c.request({ t: 'draft', conversationId: conversation(), text: '还没写完' });
@@ -568,6 +682,7 @@ describe('admin', () => {
   });
 
   it('sets pinned and the receive option, and pushes the change', async () => {
+    await applicants(PHONE);
     const { c } = await loggedIn();
     const res = await s.admin('POST', '/admin/im/conversations/state', {
       phone: PHONE,
@@ -588,8 +703,27 @@ describe('admin', () => {
     [{ phone: '13700000000', advisorId: ADVISOR, text: '你好' }, 404],
     [{ phone: PHONE, advisorId: 'adv_999', text: '你好' }, 404],
     [{ phone: PHONE, advisorId: ADVISOR, custom: { type: 'wechat_card' } }, 200],
+    [{ phone: PHONE, advisorId: ADVISOR, text: '第一行\n第二行' }, 200],
+    [{ phone: PHONE, advisorId: ADVISOR, text: '退款\u202e到账' }, 400],
+    [{ phone: PHONE, advisorId: ADVISOR, text: '\u0000' }, 400],
+    // Only to the users assigned to the advisor.
+    [{ phone: PHONE, advisorId: 'adv_002', text: '你好' }, 409],
+    [{ phone: OTHER, advisorId: ADVISOR, text: '你好' }, 409],
   ])('send %j → %i', async (body, status) => {
-    await s.signIn(PHONE);
+    await applicants(PHONE);
+    await s.signIn(OTHER);
     expect((await s.admin('POST', '/admin/im/messages', body)).statusCode).toBe(status);
+    if (status !== 200) expect(s.storedRows().im_messages).toEqual([]);
+  });
+
+  it("refuses to set the state of a chat with an advisor who is not the user's", async () => {
+    await applicants(PHONE);
+    const res = await s.admin('POST', '/admin/im/conversations/state', {
+      phone: PHONE,
+      advisorId: 'adv_002',
+      pinned: true,
+    });
+    expect([res.statusCode, res.json()]).toEqual([409, { error: "not the user's advisor" }]);
+    expect(s.storedRows().im_conversations).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { badRequest, noSuchUser, requireAdminToken } from '../admin_guard';
-import { MAX_TEXT } from '../im/relay_session';
+import { chatText, MAX_TEXT } from '../im/relay_session';
 import type { ImService, WireElem } from '../im/service';
 import type { Identity } from '../im/store';
 
@@ -12,7 +12,7 @@ const sendBody = z
   .strictObject({
     ...who,
     advisorId: z.string(),
-    text: z.string().min(1).max(MAX_TEXT).optional(),
+    text: chatText.min(1).optional(),
     custom: z.union([z.string().max(MAX_TEXT), z.record(z.string(), z.unknown())]).optional(),
   })
   .refine((b) => (b.text === undefined) !== (b.custom === undefined), 'give text or custom');
@@ -47,6 +47,9 @@ export function imAdminRoutes(app: FastifyInstance, service: ImService, adminTok
     const advisor = store.identity(q.advisorId);
     if (!u) noSuchUser(reply);
     else if (advisor?.kind !== 'advisor') reply.code(404).send({ error: 'no such advisor' });
+    // An advisor writes only to the users assigned to them, as the relay lets users write.
+    else if (!service.canTalk(advisor, u))
+      reply.code(409).send({ error: "not the user's advisor" });
     else return { u, advisor };
     return null;
   }
