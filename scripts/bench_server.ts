@@ -30,7 +30,7 @@ interface LoopResult {
   elapsedMs: number;
 }
 
-interface LoopSpec {
+interface LoopPlan {
   port: number;
   loops: number;
   seconds: number;
@@ -43,23 +43,23 @@ interface LoopSpec {
 // Plain JavaScript run in a worker: bounded loops over keep-alive connections.
 const LOOP_WORKER = `
 const http = require('node:http');
-const { parentPort, workerData: spec } = require('node:worker_threads');
-const agent = new http.Agent({ keepAlive: true, maxSockets: spec.loops });
-const until = performance.now() + spec.seconds * 1000;
+const { parentPort, workerData: plan } = require('node:worker_threads');
+const agent = new http.Agent({ keepAlive: true, maxSockets: plan.loops });
+const until = performance.now() + plan.seconds * 1000;
 const latencies = [];
 const statuses = {};
 function once(loop, n) {
   let method = 'GET', path, body;
-  if (spec.request === 'videoList') {
+  if (plan.request === 'videoList') {
     method = 'POST';
     path = '/api/kvr/user_retain/getVideoList';
-    body = JSON.stringify({ token: spec.token, page: 1, pageSize: '10', app_bundle_label: 'tdw_huawei' });
+    body = JSON.stringify({ token: plan.token, page: 1, pageSize: '10', app_bundle_label: 'tdw_huawei' });
   } else {
-    path = '/share/posters/' + spec.codes[(loop * 25 + n) % spec.codes.length] + '.png';
+    path = '/share/posters/' + plan.codes[(loop * 25 + n) % plan.codes.length] + '.png';
   }
   return new Promise((resolve) => {
     const start = performance.now();
-    const req = http.request({ host: '127.0.0.1', port: spec.port, method, path, agent,
+    const req = http.request({ host: '127.0.0.1', port: plan.port, method, path, agent,
       headers: body ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } : {} },
       (res) => {
         res.on('data', () => {});
@@ -77,22 +77,22 @@ async function loop(i) {
   for (let n = 0; performance.now() < until; n++) await once(i, n);
 }
 const began = performance.now();
-Promise.all(Array.from({ length: spec.loops }, (_, i) => loop(i))).then(() => {
+Promise.all(Array.from({ length: plan.loops }, (_, i) => loop(i))).then(() => {
   agent.destroy();
   parentPort.postMessage({ latencies, statuses, elapsedMs: performance.now() - began });
 });
 `;
 
-function runLoops(spec: LoopSpec): Promise<LoopResult> {
-  const worker = new Worker(LOOP_WORKER, { eval: true, workerData: spec });
+function runLoops(plan: LoopPlan): Promise<LoopResult> {
+  const worker = new Worker(LOOP_WORKER, { eval: true, workerData: plan });
   return new Promise((resolve, reject) => {
     // The loops end by themselves; this only guards against a worker that hangs.
     const guard = setTimeout(
       () => {
         void worker.terminate();
-        reject(new Error(`${spec.request} loops did not end`));
+        reject(new Error(`${plan.request} loops did not end`));
       },
-      spec.seconds * 1000 + 30_000,
+      plan.seconds * 1000 + 30_000,
     );
     worker.once('message', (result: LoopResult) => {
       clearTimeout(guard);
