@@ -177,6 +177,35 @@ describe('request bodies', () => {
   });
 });
 
+describe('JSON replies', () => {
+  const json = (url: string, payload?: string, headers: Record<string, string> = {}) =>
+    s.app.inject({
+      method: payload === undefined ? 'GET' : 'POST',
+      url,
+      ...(payload === undefined ? {} : { payload }),
+      headers: { 'content-type': 'application/json', ...headers },
+    });
+
+  it.each([
+    ['a success', () => json('/api/kvr/init/tdwInit', '{}')],
+    ['a refusal', () => json('/api/kvr/login/getUserContentHtml', '{"id":"99"}')],
+    ['an expired session', () => json('/api/kvr/user_retain/SharePage', '{"token":"nope"}')],
+    ['a body too large', () => json('/api/kvr/init/tdwInit', `{"p":"${'x'.repeat(70_000)}"}`)],
+    ['an unreadable body', () => json('/api/kvr/init/tdwInit', '{')],
+    ['an unknown API path', () => json('/api/kvr/nothing', '{}')],
+    [
+      'a compressed reply',
+      () => json('/api/kvr/login/getUserContentHtml', '{"id":"66"}', { 'accept-encoding': 'br' }),
+    ],
+    ['the admin API', () => json('/admin/init', undefined, { 'x-admin-token': s.adminToken })],
+  ])('carry nosniff: %s', async (_name, send) => {
+    s = await startTestServer();
+    const res = await send();
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
 describe('database', () => {
   it('applies each migration once and keeps users and sessions across restarts', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tdw-db-'));

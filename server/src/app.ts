@@ -215,6 +215,12 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
   app.decorateRequest('envelopeCode200', false);
   app.addHook('preClose', async () => ctx.faults.releaseAll());
   app.addHook('onClose', async () => db.close());
+  // JSON is never to be read as anything else (a reply that echoes input as script or HTML).
+  app.addHook('onSend', async (_request, reply) => {
+    if (/^application\/json\b/i.test(String(reply.getHeader('content-type') ?? ''))) {
+      reply.header('x-content-type-options', 'nosniff');
+    }
+  });
 
   const staticDir = opts.staticDir ?? join(repoRoot, 'dist');
   registerConsolePage(app, staticDir, opts.admin ?? true);
@@ -260,7 +266,7 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
     { prefix: '/api' },
   );
 
-  docsPageRoutes(app, ctx);
+  docsPageRoutes(app, ctx, corsOrigins.origins);
   await mediaRoutes(app);
   sharePageRoutes(app, ctx);
   uploadFileRoutes(app, ctx);

@@ -76,4 +76,33 @@ describe('agreement documents', () => {
     expect(res.body).toMatch(/<head>[\s\S]*<base target="_blank" \/>[\s\S]*<\/head>/);
     expect(res.body).not.toMatch(/<base[^>]*href/i);
   });
+
+  const ancestorsOf = async (server: TestServer) =>
+    String(
+      (await server.app.inject({ url: '/docs/privacy_policy.html' })).headers[
+        'content-security-policy'
+      ],
+    )
+      .split(/;\s*/)
+      .filter((d) => d.startsWith('frame-ancestors'));
+
+  it('may be framed by this server and the default app origins only', async () => {
+    s = await startTestServer();
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = s.app.server.address() as AddressInfo;
+    // [::1] is no CSP source: 'self' stands for it when the server listens there.
+    expect(await ancestorsOf(s)).toEqual([
+      `frame-ancestors 'self' http://127.0.0.1:${port} http://127.0.0.1:* http://localhost:* https://localhost capacitor://localhost`,
+    ]);
+  });
+
+  it('names the public address and the configured app origins, nothing else', async () => {
+    s = await startTestServer({
+      publicUrl: 'https://tdw.example.com/docs-base/',
+      corsOrigins: ['https://App.Example.com/', 'http://[::1]:*', 'capacitor://localhost'],
+    });
+    expect(await ancestorsOf(s)).toEqual([
+      "frame-ancestors 'self' https://tdw.example.com https://app.example.com capacitor://localhost",
+    ]);
+  });
 });

@@ -11,6 +11,21 @@ export const PRIVACY_POLICY_PATH = '/docs/privacy_policy.html';
 const DOC_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'";
 
+// What a CSP source list can name as it is; an IPv6 literal it cannot (`'self'` covers that one).
+const CSP_ORIGIN_RE = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(?::(?:\d{1,5}|\*))?$/;
+
+/**
+ * Who may frame the documents: the app, wherever it runs. That is this server (`'self'` and the
+ * public address it hands out) and the origins whose pages may call the API (the CORS
+ * allow-list: the packaged app's WebView, a development server).
+ */
+export function docFrameAncestors(publicUrl: string, appOrigins: readonly string[]): string {
+  const origins = [new URL(publicUrl).origin, ...appOrigins]
+    .map((o) => o.trim().toLowerCase().replace(/\/$/, ''))
+    .filter((o) => CSP_ORIGIN_RE.test(o));
+  return ["frame-ancestors 'self'", ...new Set(origins)].join(' ');
+}
+
 const idBody = z.object({ id: z.string() });
 
 /** API endpoints about the consent and agreement documents (in the API scope). */
@@ -35,11 +50,19 @@ export function docsApiRoutes(app: FastifyInstance, ctx: AppContext): void {
 }
 
 /** The two web documents as full pages (outside the API scope: no CORS). */
-export function docsPageRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function docsPageRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  appOrigins: readonly string[],
+): void {
   const page = (html: string) => async (_request: FastifyRequest, reply: FastifyReply) =>
     reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', DOC_CSP)
+      // The public address is the listening one until it is set: known per request only.
+      .header(
+        'content-security-policy',
+        `${DOC_CSP}; ${docFrameAncestors(ctx.publicUrl(), appOrigins)}`,
+      )
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
       .header('cache-control', 'no-cache')

@@ -1,10 +1,11 @@
 // The invitation poster: our artwork with the user's code drawn into its box, as a PNG. The
 // artwork and the code's characters are outlines (see make_poster_art.ts), so rendering needs
-// no fonts and looks the same on every machine.
-import { Resvg } from '@resvg/resvg-js';
+// no fonts and looks the same on every machine. The drawing itself happens in worker threads
+// (render_pool.ts), never on the server's thread.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { seedDir } from '../paths';
+import { sharedRenderPool, type Renderer } from './render_pool';
 
 export const CODE_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 /** The outlines are drawn at this size with the baseline at this height. */
@@ -56,8 +57,13 @@ export function posterSvg(template: string, glyphs: CodeGlyphs, code: string): s
 export class PosterMaker {
   private art: { template: string; glyphs: CodeGlyphs } | null = null;
   private readonly cache = new Map<string, Buffer>();
+  /** Renders under way, so that a code asked for again meanwhile is drawn once. */
+  private readonly pending = new Map<string, Promise<Buffer>>();
 
-  constructor(private readonly dir = join(seedDir, 'share')) {}
+  constructor(
+    private readonly dir = join(seedDir, 'share'),
+    private readonly renderer: Renderer = sharedRenderPool(),
+  ) {}
 
   private load() {
     this.art ??= {
@@ -67,17 +73,29 @@ export class PosterMaker {
     return this.art;
   }
 
-  png(code: string): Buffer {
+  /** The PNG of `code`'s poster; fails with RenderBusyError when the renderer is full. */
+  png(code: string): Promise<Buffer> {
     const cached = this.cache.get(code);
-    if (cached) return cached;
+    if (cached) return Promise.resolve(cached);
+    const pending = this.pending.get(code);
+    if (pending) return pending;
     const { template, glyphs } = this.load();
-    const svg = posterSvg(template, glyphs, code);
-    const png = new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng();
+    const render = this.renderer
+      .render(posterSvg(template, glyphs, code))
+      .then((png) => {
+        this.keep(code, png);
+        return png;
+      })
+      .finally(() => this.pending.delete(code));
+    this.pending.set(code, render);
+    return render;
+  }
+
+  private keep(code: string, png: Buffer): void {
     if (this.cache.size >= CACHE_SIZE) {
       const oldest = this.cache.keys().next().value;
       if (oldest !== undefined) this.cache.delete(oldest);
     }
     this.cache.set(code, png);
-    return png;
   }
 }

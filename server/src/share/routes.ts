@@ -5,7 +5,8 @@ import { signedIn } from '../auth';
 import type { AppContext } from '../context';
 import { ok, paramError } from '../envelope';
 import { parseBody } from '../validate';
-import { INVITE_PATH, noticeFieldsSchema, POSTERS_PATH } from './service';
+import { RenderBusyError } from './render_pool';
+import { INVITE_PATH, noticeFieldsSchema, POSTER_LIMITS, POSTERS_PATH } from './service';
 
 const noParams = z.object({});
 
@@ -49,12 +50,31 @@ export function shareRoutes(api: FastifyInstance, ctx: AppContext): void {
   );
 }
 
+/** Seconds after which a renderer that was full is worth asking again. */
+const BUSY_RETRY_S = 5;
+
 /** The posters and the page the invitation link opens: public, as they are meant to be shared. */
 export function sharePageRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const posterThrottle = ctx.throttles.create(POSTER_LIMITS.perAddress);
+
   app.get(`${POSTERS_PATH}:file`, async (request, reply) => {
     const { file } = request.params as { file: string };
     const code = POSTER_FILE_RE.exec(file)?.[1];
-    const png = code === undefined ? null : ctx.share.poster(code);
+    if (code === undefined) return reply.code(404).send({ error: 'not found' });
+    // The socket's address: a forwarded-for header is the sender's to choose.
+    if (!posterThrottle.take(request.ip)) {
+      return reply
+        .code(429)
+        .header('retry-after', String(POSTER_LIMITS.perAddress.windowMs / 1000))
+        .send({ error: 'too many requests' });
+    }
+    let png: Buffer | null;
+    try {
+      png = await ctx.share.poster(code);
+    } catch (err) {
+      if (!(err instanceof RenderBusyError)) throw err;
+      return reply.code(503).header('retry-after', String(BUSY_RETRY_S)).send({ error: 'busy' });
+    }
     if (!png) return reply.code(404).send({ error: 'not found' });
     return reply
       .type('image/png')

@@ -12,6 +12,14 @@ import { ShareStore, type NoticeRow } from './store';
 export const POSTERS_PATH = '/share/posters/';
 export const INVITE_PATH = '/invite';
 
+/**
+ * Posters are fetched without a session, so they are counted per address: a person shares
+ * now and then, while each poster not yet drawn costs some 50 ms of a worker.
+ */
+export const POSTER_LIMITS = {
+  perAddress: { limit: 60, windowMs: 60_000 },
+} as const;
+
 export const noticeFieldsSchema = z.strictObject({
   text: displayText(60).refine((s) => s.trim() !== '', 'must not be blank'),
   sort: z.int().min(0).max(100_000).default(0),
@@ -59,7 +67,7 @@ export class ShareService {
   }
 
   /** The poster of an existing code; null for any other text. */
-  poster(code: string): Buffer | null {
+  async poster(code: string): Promise<Buffer | null> {
     return this.isInviteCode(code) ? this.posters.png(code) : null;
   }
 

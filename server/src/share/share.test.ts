@@ -1,10 +1,12 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedDir } from '../paths';
 import { startTestServer, type TestServer } from '../test_support';
-import { posterSvg, type CodeGlyphs } from './poster';
+import { PosterMaker, posterSvg, type CodeGlyphs } from './poster';
+import { RenderBusyError, RenderPool } from './render_pool';
 
 const A = '13800138000';
 const B = '13900139000';
@@ -25,7 +27,23 @@ async function inviteCodeOf(phone: string): Promise<string> {
 const swapCase = (text: string) =>
   [...text].map((c) => (c === c.toLowerCase() ? c.toUpperCase() : c.toLowerCase())).join('');
 
-const get = (url: string) => s.app.inject({ method: 'GET', url });
+const get = (url: string, remoteAddress = '127.0.0.1') =>
+  s.app.inject({ method: 'GET', url, remoteAddress });
+
+/** `n` users signed up; their invitation codes. */
+async function usersWithCodes(n: number): Promise<string[]> {
+  const codes: string[] = [];
+  for (let i = 0; i < n; i++) {
+    // Past the code and login budgets of the one test address.
+    if (i % 25 === 24) s.clock.advance(10 * 60_000);
+    const phone = String(13700000000 + i);
+    await s.signIn(phone);
+    codes.push(await inviteCodeOf(phone));
+  }
+  return codes;
+}
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 /** Pixels of the code's colour inside the dashed box. */
 async function codePixels(png: Buffer): Promise<{ count: number; box: Buffer }> {
@@ -71,6 +89,28 @@ describe('share page', () => {
     const theirs = await codePixels((await get(`/share/posters/${b}.png`)).rawPayload);
     expect(mine.count).toBeGreaterThan(3000);
     expect(mine.box.equals(theirs.box)).toBe(false);
+  });
+
+  it.each([
+    ['aB3d', '27a50a050532ffb08a849225f41a15a02cbd6931a4231d1fa36e1f6e1fb35828'],
+    ['Ab3xQ9', 'fd36e30d21a8a3b4c7f9df611d5e726a38414373ff65be769b79c240dc836a36'],
+    ['A'.repeat(16), '4bec00fbaa2c4dc6c59921867e1a39e6bed2b948165c4445db602e68225b9996'],
+  ])('draws the same bytes for %s as it always has', async (code, digest) => {
+    expect(sha256(await new PosterMaker().png(code))).toBe(digest);
+  });
+
+  it('draws a code asked for by many at once only once', async () => {
+    let renders = 0;
+    const maker = new PosterMaker(undefined, {
+      render: async () => {
+        renders++;
+        return Buffer.from('png');
+      },
+    });
+    const all = await Promise.all(Array.from({ length: 5 }, () => maker.png('aB3d')));
+    await maker.png('aB3d');
+    expect(all.every((png) => png.toString() === 'png')).toBe(true);
+    expect(renders).toBe(1);
   });
 
   it('draws one outline per character, and nothing for a text that is not a code', () => {
@@ -130,6 +170,74 @@ describe('share page', () => {
       expect((await s.api(path, { token: 'nope' })).code).toBe(501);
     },
   );
+});
+
+describe('poster load', () => {
+  it('refuses a 61st poster a minute from one address, and not its neighbours', async () => {
+    await s.signIn(A);
+    const code = await inviteCodeOf(A);
+    const url = `/share/posters/${code}.png`;
+    for (let i = 0; i < 60; i++) expect((await get(url)).statusCode).toBe(200);
+    const refused = await get(url);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('60');
+    expect(refused.headers['content-type']).not.toMatch(/image/);
+    expect((await get(url, '10.0.0.7')).statusCode).toBe(200);
+
+    s.clock.advance(60_000);
+    expect((await get(url)).statusCode).toBe(200);
+    for (let i = 0; i < 60; i++) await get(url);
+    expect((await get(url)).statusCode).toBe(429);
+    await s.admin('POST', '/admin/reset');
+    expect((await get(url)).statusCode).toBe(200);
+  });
+
+  it('answers 503 with a time to come back while the renderer is full', async () => {
+    await s.signIn(A);
+    const code = await inviteCodeOf(A);
+    const busy = vi.spyOn(RenderPool.prototype, 'render').mockRejectedValue(new RenderBusyError());
+    try {
+      const res = await get(`/share/posters/${code}.png`);
+      expect([res.statusCode, res.headers['retry-after']]).toEqual([503, '5']);
+    } finally {
+      busy.mockRestore();
+    }
+    expect((await get(`/share/posters/${code}.png`)).statusCode).toBe(200);
+  });
+
+  it('keeps the video list answering while posters are drawn for a flood of addresses', async () => {
+    // More codes than the poster cache keeps: every round draws them again.
+    const codes = await usersWithCodes(80);
+    const token = await s.signIn(A);
+    let flooding = true;
+    // Bounded by time as well: a thread that draws them itself may never let the list in.
+    const floodEnd = performance.now() + 5000;
+    // Eight loops, every request from an address of its own: the throttle cannot help here.
+    const flood = Array.from({ length: 8 }, async (_, loop) => {
+      const statuses: number[] = [];
+      for (let n = 0; flooding && performance.now() < floodEnd; n++) {
+        const code = codes[(loop * 10 + n) % codes.length] ?? '';
+        const res = await get(`/share/posters/${code}.png`, `10.${loop}.${n >> 8}.${n & 255}`);
+        statuses.push(res.statusCode);
+      }
+      return statuses;
+    });
+    const latencies: number[] = [];
+    for (const until = performance.now() + 2500; performance.now() < until;) {
+      const start = performance.now();
+      const list = await s.api('kvr/user_retain/getVideoList', { token, page: 1, pageSize: '10' });
+      latencies.push(performance.now() - start);
+      expect(list.code).toBe(1);
+    }
+    flooding = false;
+    const statuses = (await Promise.all(flood)).flat();
+    latencies.sort((a, b) => a - b);
+    const p99 = latencies[Math.floor(latencies.length * 0.99)] ?? Infinity;
+    // Drawn on the server's own thread, the posters kept the list waiting for seconds.
+    expect(p99).toBeLessThan(150);
+    expect(statuses.filter((st) => st === 200).length).toBeGreaterThan(20);
+    expect(statuses.every((st) => st === 200 || st === 503)).toBe(true);
+  }, 30_000);
 });
 
 describe('notices', () => {
