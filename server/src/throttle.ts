@@ -97,6 +97,18 @@ export class VolumeQuota {
     return true;
   }
 
+  /** Gives back part of what `key` took (taken for more than it used), newest first. */
+  refund(key: string, amount: number): void {
+    const list = this.used.get(key) ?? [];
+    for (let i = list.length - 1; i >= 0 && amount > 0; i--) {
+      const entry = list[i];
+      if (!entry) continue;
+      const back = Math.min(entry.amount, amount);
+      entry.amount -= back;
+      amount -= back;
+    }
+  }
+
   reset(): void {
     this.used.clear();
   }

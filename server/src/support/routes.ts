@@ -46,12 +46,23 @@ function multipartCode(err: unknown): string {
   return err && typeof err === 'object' && 'code' in err ? String(err.code) : '';
 }
 
-const REFUSALS: Record<UploadRefusal, () => Envelope> = {
-  empty: () => refuse(NO_IMAGE_MSG),
-  not_image: () => refuse(NOT_IMAGE_MSG),
-  too_large: () => refuse(TOO_LARGE_MSG),
-  quota: tooMany,
+const REFUSALS: Record<UploadRefusal, string> = {
+  empty: NO_IMAGE_MSG,
+  not_image: NOT_IMAGE_MSG,
+  too_large: TOO_LARGE_MSG,
 };
+
+// A body this much larger than the picture is more than its form can carry.
+const FORM_OVERHEAD = 16 * 1024;
+
+/** How much of the byte quota an upload takes until it is through: at most one picture. */
+function declaredPictureBytes(request: FastifyRequest): number | 'too_large' {
+  const length = Number(request.headers['content-length']);
+  // Sent without a length: as large as it may be.
+  if (!Number.isSafeInteger(length) || length < 0) return MAX_UPLOAD_BYTES;
+  if (length > MAX_UPLOAD_BYTES + FORM_OVERHEAD) return 'too_large';
+  return Math.min(length, MAX_UPLOAD_BYTES);
+}
 
 /**
  * "common/uploadoss": one part "file", without a session (the app sends the version header
@@ -59,28 +70,37 @@ const REFUSALS: Record<UploadRefusal, () => Envelope> = {
  */
 async function upload(support: SupportService, request: FastifyRequest): Promise<Envelope> {
   if (!request.isMultipart()) return refuse(NO_IMAGE_MSG);
-  if (!support.admitUpload(request.ip)) return tooMany();
-  let received: ReceiveResult | undefined;
+  const declared = declaredPictureBytes(request);
+  if (declared === 'too_large') return refuse(TOO_LARGE_MSG);
+  const grant = support.admitUpload(request.ip, declared);
+  if (!grant) return tooMany();
+  let kept = 0;
   try {
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'file' || received !== undefined) {
-        // Read and dropped: the form goes on only once the part is through.
-        await finished(part.file.resume());
-        continue;
+    let received: ReceiveResult | undefined;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'file' || received !== undefined) {
+          // Read and dropped: the form goes on only once the part is through.
+          await finished(part.file.resume());
+          continue;
+        }
+        received = await support.receiveUpload(part.file);
       }
-      received = await support.receiveUpload(request.ip, part.file);
+    } catch (err) {
+      if (received?.ok) await received.discard();
+      if (multipartCode(err) === 'FST_REQ_FILE_TOO_LARGE') return refuse(TOO_LARGE_MSG);
+      // Too many parts, a cut-off body, a broken boundary.
+      return paramError();
     }
-  } catch (err) {
-    if (received?.ok) await received.discard();
-    if (multipartCode(err) === 'FST_REQ_FILE_TOO_LARGE') return refuse(TOO_LARGE_MSG);
-    // Too many parts, a cut-off body, a broken boundary.
-    return paramError();
+    if (received === undefined) return refuse(NO_IMAGE_MSG);
+    if (!received.ok) return refuse(REFUSALS[received.reason]);
+    const name = await received.keep();
+    kept = received.size;
+    return ok({ fullurl: support.uploadUrl(name) }, '上传成功');
+  } finally {
+    grant.settle(kept);
   }
-  if (received === undefined) return refuse(NO_IMAGE_MSG);
-  if (!received.ok) return REFUSALS[received.reason]();
-  const name = await received.keep();
-  return ok({ fullurl: support.uploadUrl(name) }, '上传成功');
 }
 
 /** Help questions, feedback and its picture upload (in the API scope). */

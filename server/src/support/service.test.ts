@@ -71,7 +71,7 @@ const pictureOf = (size: number) => {
 };
 
 async function kept(s: SupportService, bytes = PNG): Promise<string> {
-  const r = await s.receiveUpload(HERE, source([bytes]).stream);
+  const r = await s.receiveUpload(source([bytes]).stream);
   if (!r.ok) throw new Error(r.reason);
   return r.keep();
 }
@@ -80,14 +80,14 @@ describe('receiving a picture', () => {
   it('writes under a temporary name while it arrives, and under its own once kept', async () => {
     const s = service();
     // One byte at a time: the type is judged once enough of the start has come.
-    const r = await s.receiveUpload(HERE, source([...PNG].map((b) => Buffer.from([b]))).stream);
+    const r = await s.receiveUpload(source([...PNG].map((b) => Buffer.from([b]))).stream);
     expect(r.ok).toBe(true);
     expect(files()).toEqual([expect.stringMatching(/^\.part-[0-9a-f]{24}$/)]);
     const name = await (r as Extract<ReceiveResult, { ok: true }>).keep();
     expect(files()).toEqual([name]);
     expect(s.store.upload(name)).toMatchObject({ user_id: null, size: 16, mime: 'image/png' });
 
-    const dropped = await s.receiveUpload(HERE, source([PNG]).stream);
+    const dropped = await s.receiveUpload(source([PNG]).stream);
     if (dropped.ok) await dropped.discard();
     expect(files()).toEqual([name]);
   });
@@ -99,33 +99,32 @@ describe('receiving a picture', () => {
     ['a byte over 10 MB', [pictureOf(MAX_UPLOAD_BYTES), Buffer.from([0]), PNG], 'too_large'],
   ])('refuses %s, reads the rest and leaves no file', async (_n, chunks, reason) => {
     const { seen, stream } = source(chunks);
-    expect(await service().receiveUpload(HERE, stream)).toEqual({ ok: false, reason });
+    expect(await service().receiveUpload(stream)).toEqual({ ok: false, reason });
     expect(seen.read).toBe(chunks.length);
     expect(files()).toEqual([]);
   });
 
   it('leaves no file when the sender breaks off', async () => {
     const { stream } = source([PNG, mb(1)], new Error('aborted'));
-    await expect(service().receiveUpload(HERE, stream)).rejects.toThrow('aborted');
+    await expect(service().receiveUpload(stream)).rejects.toThrow('aborted');
     expect(files()).toEqual([]);
   });
 
-  it('stops at the address quota in the middle of a picture; other addresses go on', async () => {
+  it('takes room in the address quota before reading, and gives back what was not kept', () => {
     const s = service();
     const quota = SUPPORT_LIMITS.uploadBytesPerAddress.limit;
-    // Up to half a picture short of the quota.
-    let left = quota - MAX_UPLOAD_BYTES / 2;
-    while (left > 0) {
-      const size = Math.min(left, MAX_UPLOAD_BYTES);
-      await kept(s, pictureOf(size));
-      left -= size;
-    }
-    const before = files();
-    const crossing = await s.receiveUpload(HERE, source([pictureOf(MAX_UPLOAD_BYTES)]).stream);
-    expect(crossing).toEqual({ ok: false, reason: 'quota' });
-    expect(files()).toEqual(before);
-    expect(s.admitUpload(HERE)).toBe(true);
-    expect((await s.receiveUpload('10.0.0.2', source([PNG]).stream)).ok).toBe(true);
+    const grants = Array.from({ length: quota / MAX_UPLOAD_BYTES }, () =>
+      s.admitUpload(HERE, MAX_UPLOAD_BYTES),
+    );
+    expect(grants.every((g) => g !== null)).toBe(true);
+    // Sent together: the eleventh waits for room, it does not take it from the ten.
+    expect(s.admitUpload(HERE, 1)).toBeNull();
+    expect(s.admitUpload('10.0.0.2', MAX_UPLOAD_BYTES)).not.toBeNull();
+    grants[0]?.settle(0);
+    grants[1]?.settle(MAX_UPLOAD_BYTES - 100);
+    grants[1]?.settle(0);
+    expect(s.admitUpload(HERE, MAX_UPLOAD_BYTES + 100)).not.toBeNull();
+    expect(s.admitUpload(HERE, 1)).toBeNull();
   });
 });
 

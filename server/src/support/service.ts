@@ -71,11 +71,17 @@ export function loadSeedHelp(file = join(seedDir, 'support', 'help_questions.jso
   return seedFile.parse(JSON.parse(readFileSync(file, 'utf8')));
 }
 
-export type UploadRefusal = 'empty' | 'not_image' | 'too_large' | 'quota';
+export type UploadRefusal = 'empty' | 'not_image' | 'too_large';
+
+/** Room taken in an address's byte quota for one upload; settled with what was kept. */
+export interface UploadGrant {
+  settle(keptBytes: number): void;
+}
 
 /** A picture written in full under a temporary name, to keep or to drop once its form ends. */
 export interface ReceivedUpload {
   ok: true;
+  size: number;
   /** Gives it its name and files it, unclaimed; returns the name. */
   keep(): Promise<string>;
   discard(): Promise<void>;
@@ -155,20 +161,32 @@ export class SupportService {
 
   // ---- uploads
 
-  /** Whether `address` may send a picture now; counts the attempt. */
-  admitUpload(address: string): boolean {
-    const { limit } = SUPPORT_LIMITS.uploadBytesPerAddress;
-    if (this.uploadBytesPerAddress.usedBy(address) >= limit) return false;
-    return this.uploadsPerAddress.take(address);
+  /**
+   * Whether `address` may send a picture of up to `bytes` now: counts the attempt and takes
+   * that much of its byte quota until the grant is settled. Taken before the first byte is
+   * read, so that uploads sent at once cannot all start and then all run out.
+   */
+  admitUpload(address: string, bytes: number): UploadGrant | null {
+    if (this.uploadsPerAddress.blocked(address)) return null;
+    if (!this.uploadBytesPerAddress.take(address, bytes)) return null;
+    this.uploadsPerAddress.record(address);
+    let settled = false;
+    return {
+      settle: (keptBytes) => {
+        if (settled) return;
+        settled = true;
+        this.uploadBytesPerAddress.refund(address, Math.max(0, bytes - keptBytes));
+      },
+    };
   }
 
   /**
-   * Writes the picture arriving on `source` to a temporary file as it comes: the size cap, the
-   * type (from the first bytes) and `address`'s byte quota are checked chunk by chunk, and on a
-   * refusal the rest is read and dropped so that the form can go on. Only a picture read in full
-   * is offered for keeping; every other outcome leaves no file behind.
+   * Writes the picture arriving on `source` to a temporary file as it comes: the size cap and
+   * the type (from the first bytes) are checked as it arrives, and on a refusal the rest is
+   * read and dropped so that the form can go on. Only a picture read in full is offered for
+   * keeping; every other outcome leaves no file behind.
    */
-  async receiveUpload(address: string, source: AsyncIterable<Buffer>): Promise<ReceiveResult> {
+  async receiveUpload(source: AsyncIterable<Buffer>): Promise<ReceiveResult> {
     mkdirSync(this.uploadsDir, { recursive: true });
     const part = join(this.uploadsDir, `${PART_PREFIX}${randomBytes(12).toString('hex')}`);
     let file: Awaited<ReturnType<typeof open>> | undefined;
@@ -187,7 +205,6 @@ export class SupportService {
         if (refusal) continue;
         size += chunk.length;
         if (size > MAX_UPLOAD_BYTES) refusal = 'too_large';
-        else if (!this.uploadBytesPerAddress.take(address, chunk.length)) refusal = 'quota';
         else if (type) await file?.write(chunk);
         else {
           head.push(chunk);
@@ -223,6 +240,7 @@ export class SupportService {
     const kept = { mime: type.mime, name: `${randomBytes(16).toString('hex')}.${type.ext}`, size };
     return {
       ok: true,
+      size,
       keep: async () => {
         const path = join(this.uploadsDir, kept.name);
         await rename(part, path);
