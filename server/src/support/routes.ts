@@ -89,6 +89,8 @@ async function upload(support: SupportService, request: FastifyRequest): Promise
       }
     } catch (err) {
       if (received?.ok) await received.discard();
+      // The disk failing is ours, not the sender's.
+      if (err instanceof Error && 'syscall' in err) throw err;
       if (multipartCode(err) === 'FST_REQ_FILE_TOO_LARGE') return refuse(TOO_LARGE_MSG);
       // Too many parts, a cut-off body, a broken boundary.
       return paramError();

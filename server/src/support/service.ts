@@ -1,7 +1,7 @@
 // Support: the help questions, the pictures users upload for feedback, and the feedback itself.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
+import { open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { z } from 'zod';
 import type { Db } from '../db';
@@ -189,7 +189,7 @@ export class SupportService {
   async receiveUpload(source: AsyncIterable<Buffer>): Promise<ReceiveResult> {
     mkdirSync(this.uploadsDir, { recursive: true });
     const part = join(this.uploadsDir, `${PART_PREFIX}${randomBytes(12).toString('hex')}`);
-    let file: Awaited<ReturnType<typeof open>> | undefined;
+    let file: FileHandle | undefined;
     let head: Buffer[] = [];
     let headBytes = 0;
     let type: ImageType | null = null;
@@ -205,7 +205,7 @@ export class SupportService {
         if (refusal) continue;
         size += chunk.length;
         if (size > MAX_UPLOAD_BYTES) refusal = 'too_large';
-        else if (type) await file?.write(chunk);
+        else if (type && file) await writeAll(file, chunk);
         else {
           head.push(chunk);
           headBytes += chunk.length;
@@ -214,7 +214,7 @@ export class SupportService {
           if (!type) refusal = 'not_image';
           else {
             file = await open(part, 'wx');
-            await file.writev(head);
+            await writeAll(file, Buffer.concat(head));
             head = [];
           }
         }
@@ -227,7 +227,7 @@ export class SupportService {
         type = imageTypeOf(Buffer.concat(head));
         if (!type) return { ok: false, reason: 'not_image' };
         file = await open(part, 'wx');
-        await file.writev(head);
+        await writeAll(file, Buffer.concat(head));
       }
       // On the disk before it is filed.
       await file?.datasync();
@@ -384,6 +384,13 @@ export class SupportService {
         .map((n) => this.uploadUrl(n)),
       createdAt: new Date(f.created_at).toISOString(),
     }));
+  }
+}
+
+async function writeAll(file: FileHandle, bytes: Buffer): Promise<void> {
+  for (let at = 0; at < bytes.length;) {
+    const { bytesWritten } = await file.write(bytes, at);
+    at += bytesWritten;
   }
 }
 
