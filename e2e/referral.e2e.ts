@@ -514,10 +514,33 @@ const PICTURES = [
   { name: 'statement.png', mimeType: 'image/png', buffer: tinyPng([20, 119, 255]) },
 ];
 
-async function pickPictures(page: Page): Promise<void> {
+type Picked = { name: string; mimeType: string; buffer: Buffer };
+
+async function pickPictures(page: Page, files: Picked[] = PICTURES): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await route(page, 'feedback').getByRole('button', { name: '添加图片' }).click();
-  await (await chooser).setFiles(PICTURES);
+  await (await chooser).setFiles(files);
+}
+
+/** The names of the parts of every form the page builds (the uploads' forms), in order. */
+async function recordFormParts(page: Page): Promise<() => Promise<string[][]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { formParts: string[][] };
+    w.formParts = [];
+    const forms = new WeakMap<FormData, string[]>();
+    const append = FormData.prototype.append;
+    FormData.prototype.append = function (this: FormData, name: string, ...rest: unknown[]) {
+      let names = forms.get(this);
+      if (!names) {
+        names = [];
+        forms.set(this, names);
+        w.formParts.push(names);
+      }
+      names.push(name);
+      return (append as (...a: unknown[]) => void).call(this, name, ...rest);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { formParts: string[][] }).formParts);
 }
 
 interface FeedbackEntry {
@@ -531,6 +554,7 @@ describe('feedback', () => {
     const user = await newUser();
     const { page, errors } = await openSignedIn(user);
     const seen = recordApi(page);
+    const formParts = await recordFormParts(page);
     await openFromMine(page, '意见与反馈', 'feedback');
     const feedback = route(page, 'feedback');
     const text = '提现记录里希望能看到预计到账时间。';
@@ -541,10 +565,22 @@ describe('feedback', () => {
     assert.equal(await thumbs.count(), 2);
     await shot(page, '22_feedback_filled');
 
-    // The first upload is refused: nothing is submitted, everything stays.
-    await site.admin('POST', 'faults', { path: 'common/uploadoss', kind: 'refuse', times: 1 });
+    // The first upload is refused: its reason stays on screen, nothing is submitted, everything
+    // stays.
+    const reason = '图片审核未通过，请更换图片';
+    await site.admin('POST', 'faults', {
+      path: 'common/uploadoss',
+      kind: 'refuse',
+      msg: reason,
+      times: 1,
+    });
     await feedback.getByRole('button', { name: '提交' }).click();
-    await expectToast(page, '提交失败，请检查后重试', 'referral/23_feedback_upload_failed');
+    await toast(page, reason).waitFor();
+    // Not replaced once the overlay closes.
+    await page.waitForTimeout(400);
+    assert.equal(await toast(page, '提交失败，请检查后重试').count(), 0);
+    assert.equal(await toast(page, reason).count(), 1);
+    await expectToast(page, reason, 'referral/23_feedback_upload_refused');
     await waitForTop(page, 'feedback');
     assert.equal(await feedback.getByPlaceholder('请输入您的反馈内容或者建议').inputValue(), text);
     assert.equal(await thumbs.count(), 2);
@@ -560,6 +596,8 @@ describe('feedback', () => {
     await waitForTop(page, 'main');
     await shot(page, '24_feedback_sent');
     assert.equal(sentTo(seen, 'common/uploadoss').length, 3);
+    // The picture alone, as the contract has it: no session goes with it.
+    assert.deepEqual(await formParts(), [['file'], ['file'], ['file']]);
     const { feedback: entries } = await site.admin<{ feedback: FeedbackEntry[] }>(
       'GET',
       'feedback',
@@ -573,6 +611,48 @@ describe('feedback', () => {
       assert.equal(res.status, 200, address);
       assert.equal(res.headers.get('content-type'), 'image/png');
     }
+    assert.deepEqual(errors, []);
+  });
+
+  test('pictures the backend would refuse never leave the phone; a pick is cut to nine', async () => {
+    const user = await newUser();
+    const { page, errors } = await openSignedIn(user);
+    const seen = recordApi(page);
+    await openFromMine(page, '意见与反馈', 'feedback');
+    const feedback = route(page, 'feedback');
+    const thumbs = feedback.locator('.feedback-image');
+
+    // A GIF among ten PNGs: the GIF is left out with its reason, the PNGs cut to nine.
+    const pngs = Array.from({ length: 10 }, (_, i) => ({
+      name: `shot_${i}.png`,
+      mimeType: 'image/png',
+      buffer: tinyPng([i * 20, 120, 200]),
+    }));
+    const gif = {
+      name: 'anim.gif',
+      mimeType: 'image/gif',
+      buffer: Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64'),
+    };
+    await pickPictures(page, [gif, ...pngs]);
+    await toast(page, '仅支持PNG、JPEG、WebP格式的图片').waitFor();
+    await thumbs.nth(8).waitFor();
+    assert.equal(await thumbs.count(), 9);
+    assert.equal(await feedback.getByRole('button', { name: '添加图片' }).count(), 0);
+    await shot(page, '25_feedback_pick_refused');
+
+    // Over 10 MB: left out as well.
+    await feedback.getByRole('button', { name: '删除图片1' }).click();
+    const big = Buffer.alloc(10 * 1024 * 1024 + 1);
+    tinyPng([0, 0, 0]).copy(big);
+    await pickPictures(page, [{ name: 'huge.png', mimeType: 'image/png', buffer: big }]);
+    await expectToast(page, '图片不能超过10MB', 'referral/26_feedback_too_large');
+    assert.equal(await thumbs.count(), 8);
+
+    // Two more where one fits: the first is taken.
+    await pickPictures(page, pngs.slice(0, 2));
+    await expectToast(page, '最多只能选择9张图片', 'referral/27_feedback_cut_to_nine');
+    assert.equal(await thumbs.count(), 9);
+    assert.deepEqual(sentTo(seen, 'common/uploadoss'), []);
     assert.deepEqual(errors, []);
   });
 });

@@ -177,6 +177,7 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
     support: new SupportService({
       db,
       now,
+      throttles,
       publicUrl,
       uploadsDir: opts.uploadsDir ?? defaultUploadsDir(opts.dbPath),
     }),

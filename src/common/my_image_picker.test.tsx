@@ -109,6 +109,17 @@ describe('galleryMul on a phone', () => {
     expect(asked).toEqual(['storage']);
   });
 
+  test('the room left goes to the picker as its limit', async () => {
+    const limits: (number | undefined)[] = [];
+    MyImagePicker.platform = {
+      ...phone('14', 'granted', 'granted'),
+      pick: async (limit) => (limits.push(limit), ['p1.jpg']),
+    };
+    await act(() => MyImagePicker.galleryMul(3));
+    await act(() => MyImagePicker.galleryMul());
+    expect(limits).toEqual([3, undefined]);
+  });
+
   test('a failing permission request closes the panel and counts as refused', async () => {
     const toast = vi.spyOn(Overlays, 'toast');
     MyImagePicker.platform = {

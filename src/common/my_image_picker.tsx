@@ -36,11 +36,14 @@ function PermissionPanel(): ReactNode {
 export class MyImagePicker {
   static platform: PhotoPlatform = defaultPhotoPlatform();
 
-  /** Handles of the picked pictures in the picker's order; empty when cancelled or refused. */
-  static async galleryMul(): Promise<string[]> {
+  /**
+   * Handles of the picked pictures in the picker's order; empty when cancelled or refused.
+   * `limit` asks the picker to let no more than that many be chosen, where it can.
+   */
+  static async galleryMul(limit?: number): Promise<string[]> {
     const platform = MyImagePicker.platform;
     // Straight to the chooser: a browser opens it only within the tap.
-    if (!platform.needsPermission) return platform.pick();
+    if (!platform.needsPermission) return platform.pick(limit);
     const kind = galleryPermission(await platform.osVersion());
     let state = await platform.status(kind).catch(() => 'prompt' as const);
     const panel =
@@ -50,7 +53,7 @@ export class MyImagePicker {
     } finally {
       if (panel !== undefined) Overlays.remove(panel);
     }
-    if (state === 'granted') return platform.pick();
+    if (state === 'granted') return platform.pick(limit);
     Overlays.toast(
       state === 'permanentlyDenied' ? '您已永久拒绝访问，请在设置中打开权限' : '您已拒绝该请求',
     );

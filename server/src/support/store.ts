@@ -15,7 +15,8 @@ export type HelpFields = Omit<HelpRow, 'id' | 'create_time'>;
 
 export interface UploadRow {
   id: number;
-  user_id: number;
+  /** null until a feedback names it */
+  user_id: number | null;
   name: string;
   mime: string;
   size: number;
@@ -24,6 +25,7 @@ export interface UploadRow {
 
 export interface FeedbackRow {
   id: number;
+  user_id: number;
   phone: string;
   content: string;
   /** JSON array of upload names */
@@ -122,6 +124,24 @@ export class SupportStore {
     );
   }
 
+  /** Removes the unclaimed uploads made at or before `cutoff`; returns their names. */
+  removeUnclaimed(cutoff: number): string[] {
+    return this.db
+      .prepare<[number], { name: string }>(
+        'DELETE FROM uploads WHERE user_id IS NULL AND created_at <= ? RETURNING name',
+      )
+      .all(cutoff)
+      .map((r) => r.name);
+  }
+
+  /** Gives the unclaimed ones among `names` to `userId`. */
+  claimUploads(userId: number, names: readonly string[]): void {
+    const claim = this.db.prepare(
+      'UPDATE uploads SET user_id = ? WHERE name = ? AND user_id IS NULL',
+    );
+    for (const name of names) claim.run(userId, name);
+  }
+
   uploadNamesOf(userId: number): string[] {
     return this.db
       .prepare<[number], { name: string }>('SELECT name FROM uploads WHERE user_id = ?')
@@ -141,7 +161,7 @@ export class SupportStore {
   feedback(limit: number): FeedbackRow[] {
     return this.db
       .prepare<[number], FeedbackRow>(
-        `SELECT f.id, u.phone, f.content, f.attach, f.created_at
+        `SELECT f.id, f.user_id, u.phone, f.content, f.attach, f.created_at
          FROM feedback f JOIN users u ON u.id = f.user_id
          ORDER BY f.created_at DESC, f.id DESC LIMIT ?`,
       )

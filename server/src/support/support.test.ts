@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test_support';
-import { MAX_UPLOAD_BYTES } from './service';
+import { MAX_UPLOAD_BYTES, SUPPORT_LIMITS, UNCLAIMED_TTL_MS } from './service';
 
 const A = '13800138000';
 const B = '13900139000';
@@ -64,16 +64,18 @@ async function upload(parts: Part[], server = s) {
   return res.json() as { code: number; msg: string; data: { fullurl: string } | null };
 }
 
-const picture = (token: string, bytes: Buffer, filename = 'IMG_0001.png'): Part[] => [
-  { name: 'token', value: token },
+// As the app sends it: the picture alone, with no session.
+const picture = (bytes: Buffer, filename = 'IMG_0001.png'): Part[] => [
   { name: 'file', value: bytes, filename },
 ];
 
-async function uploaded(token: string, bytes: Buffer = PNG, server = s): Promise<string> {
-  const res = await upload(picture(token, bytes), server);
+async function uploaded(bytes: Buffer = PNG, server = s): Promise<string> {
+  const res = await upload(picture(bytes), server);
   expect(res.code, res.msg).toBe(1);
   return res.data?.fullurl ?? '';
 }
+
+const nameOf = (url: string) => url.split('/').pop() ?? '';
 
 const put = (url: string, body: unknown) =>
   s.app.inject({
@@ -94,24 +96,17 @@ describe('picture upload', () => {
   ])(
     'keeps a %s under a name of its own and serves it with its type',
     async (_n, bytes, mime, ext) => {
-      const token = await s.signIn(A);
-      const url = await uploaded(token, bytes);
+      const url = await uploaded(bytes);
       expect(url).toMatch(new RegExp(`^${s.publicUrl()}/uploads/[0-9a-f]{32}\\.`));
       expect(url).toMatch(ext);
       const res = await s.app.inject({ method: 'GET', url: new URL(url).pathname });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe(mime);
       expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
       expect(res.rawPayload.equals(bytes)).toBe(true);
     },
   );
-
-  it('takes the token after the picture as well, and files the owner', async () => {
-    const token = await s.signIn(A);
-    const res = await upload([...picture(token, PNG)].reverse());
-    expect(res.code).toBe(1);
-    expect(s.storedRows().uploads).toMatchObject([{ user_id: 1, mime: 'image/png', size: 16 }]);
-  });
 
   it.each([
     [
@@ -145,8 +140,7 @@ describe('picture upload', () => {
       '参数错误',
     ],
   ] as [string, Part[], string][])('refuses %s and stores nothing', async (_n, parts, msg) => {
-    const token = await s.signIn(A);
-    expect(await upload([{ name: 'token', value: token }, ...parts])).toEqual({
+    expect(await upload(parts)).toEqual({
       code: 0,
       msg,
       data: null,
@@ -155,17 +149,15 @@ describe('picture upload', () => {
   });
 
   it('accepts a picture of 10 MB exactly, far above the JSON body limit', async () => {
-    const token = await s.signIn(A);
     const big = Buffer.alloc(MAX_UPLOAD_BYTES);
     PNG.copy(big);
-    expect((await upload(picture(token, big))).code).toBe(1);
+    expect((await upload(picture(big))).code).toBe(1);
   });
 
   it('refuses a picture over 10 MB', async () => {
-    const token = await s.signIn(A);
     const big = Buffer.alloc(MAX_UPLOAD_BYTES + 1);
     PNG.copy(big);
-    expect(await upload(picture(token, big))).toEqual({
+    expect(await upload(picture(big))).toEqual({
       code: 0,
       msg: '图片不能超过10MB',
       data: null,
@@ -173,23 +165,25 @@ describe('picture upload', () => {
     expect(s.storedRows().uploads).toEqual([]);
   });
 
+  // The contract sends no session with a picture; an older app sent its token as a field.
   it.each([
-    ['no token', [{ name: 'file', value: PNG, filename: 'a.png' }]],
-    ['an unknown token', picture('not-a-session', PNG)],
-  ] as [string, Part[]][])(
-    'answers 501 to an upload with %s and stores nothing',
-    async (_n, parts) => {
-      expect((await upload(parts)).code).toBe(501);
-      expect(s.storedRows().uploads).toEqual([]);
-    },
-  );
+    ['no token', picture(PNG)],
+    ['an unknown token before it', [{ name: 'token', value: 'not-a-session' }, ...picture(PNG)]],
+    ['a token after it', [...picture(PNG), { name: 'token', value: 'x'.repeat(43) }]],
+  ] as [string, Part[]][])('keeps a picture sent with %s, claimed by nobody', async (_n, parts) => {
+    const res = await upload(parts);
+    expect(res).toMatchObject({ code: 1, msg: '上传成功' });
+    expect(s.storedRows().uploads).toMatchObject([
+      { user_id: null, name: nameOf(res.data?.fullurl ?? ''), mime: 'image/png', size: 16 },
+    ]);
+  });
 
   it('writes the file to the uploads directory under the name it hands out', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tdw-uploads-'));
     const own = await startTestServer({ uploadsDir: join(dir, 'pictures') });
     try {
-      const url = await uploaded(await own.signIn(A), PNG, own);
-      expect(readdirSync(join(dir, 'pictures'))).toEqual([url.split('/').pop()]);
+      const url = await uploaded(PNG, own);
+      expect(readdirSync(join(dir, 'pictures'))).toEqual([nameOf(url)]);
     } finally {
       await own.close();
       rmSync(dir, { recursive: true, force: true });
@@ -197,8 +191,7 @@ describe('picture upload', () => {
   });
 
   it('refuses a JSON body: there is no picture in it', async () => {
-    const token = await s.signIn(A);
-    expect(await s.api('common/uploadoss', { token })).toMatchObject({
+    expect(await s.api('common/uploadoss', {})).toMatchObject({
       code: 0,
       msg: '请选择图片',
     });
@@ -219,8 +212,8 @@ describe('picture upload', () => {
 describe('feedback', () => {
   it("stores the text and the caller's pictures in order, and the operator reads them", async () => {
     const token = await s.signIn(A);
-    const first = await uploaded(token);
-    const second = await uploaded(token, JPEG);
+    const first = await uploaded();
+    const second = await uploaded(JPEG);
     const content = '第一行\n<b>不是标签</b>';
     expect(await complain(token, content, `${second},${first}`)).toEqual({
       code: 1,
@@ -278,21 +271,24 @@ describe('feedback', () => {
   ])('refuses an attach with %s and stores nothing', async (_n, attachOf) => {
     const tokenA = await s.signIn(A);
     const tokenB = await s.signIn(B);
-    const mine = await uploaded(tokenA);
-    const theirs = await uploaded(tokenB);
+    const mine = await uploaded();
+    const theirs = await uploaded();
+    expect((await complain(tokenB, '', theirs)).code).toBe(1);
     const attach = await attachOf(mine, theirs);
     expect(await complain(tokenA, '看图', attach)).toEqual({
       code: 0,
       msg: '参数错误',
       data: null,
     });
-    expect(s.storedRows().feedback).toEqual([]);
+    expect(s.storedRows().feedback).toMatchObject([{ user_id: 2 }]);
+    // Not even the sender's own picture of the refused feedback is claimed.
+    expect(s.storedRows().uploads).toMatchObject([{ user_id: null }, { user_id: 2 }]);
   });
 
   it('takes nine pictures', async () => {
     const token = await s.signIn(A);
     const urls = [];
-    for (let i = 0; i < 9; i++) urls.push(await uploaded(token));
+    for (let i = 0; i < 9; i++) urls.push(await uploaded());
     expect((await complain(token, '', urls.join(','))).code).toBe(1);
   });
 
@@ -308,6 +304,89 @@ describe('feedback', () => {
 
   it('answers 501 without a session', async () => {
     expect((await complain('nope', 'x', '')).code).toBe(501);
+  });
+});
+
+describe('whose pictures', () => {
+  it("a feedback makes an unclaimed picture its sender's; then nobody else may name it", async () => {
+    const tokenA = await s.signIn(A);
+    const tokenB = await s.signIn(B);
+    const url = await uploaded();
+    expect((await complain(tokenA, '一', url)).code).toBe(1);
+    expect(s.storedRows().uploads).toMatchObject([{ name: nameOf(url), user_id: 1 }]);
+    expect(await complain(tokenB, '二', url)).toMatchObject({ code: 0, msg: '参数错误' });
+    expect((await complain(tokenA, '三', url)).code).toBe(1);
+    const list = (await s.admin('GET', '/admin/feedback')).json() as {
+      feedback: { content: string; attach: string[] }[];
+    };
+    expect(list.feedback.map((f) => [f.content, f.attach])).toEqual([
+      ['三', [url]],
+      ['一', [url]],
+    ]);
+  });
+
+  it('an unclaimed picture is neither served nor claimable after a day', async () => {
+    const token = await s.signIn(A);
+    const kept = await uploaded();
+    const left = await uploaded();
+    expect((await complain(token, '', kept)).code).toBe(1);
+    s.clock.advance(UNCLAIMED_TTL_MS);
+    const status = async (url: string) =>
+      (await s.app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode;
+    expect([await status(kept), await status(left)]).toEqual([200, 404]);
+    expect((await complain(token, '', left)).code).toBe(0);
+  });
+});
+
+describe('limits', () => {
+  const from = async (remoteAddress: string, bytes = PNG) => {
+    const { payload, headers } = form(picture(bytes));
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/common/uploadoss',
+      payload,
+      headers,
+      remoteAddress,
+    });
+    return res.json() as { code: number; msg: string };
+  };
+  const busy = { code: 0, msg: '请求过于频繁，请稍后再试' };
+
+  it('takes 30 pictures from one address in ten minutes', async () => {
+    for (let i = 0; i < SUPPORT_LIMITS.uploadsPerAddress.limit; i++)
+      expect((await from('10.0.0.1')).code).toBe(1);
+    expect(await from('10.0.0.1')).toMatchObject(busy);
+    expect((await from('10.0.0.2')).code).toBe(1);
+    s.clock.advance(SUPPORT_LIMITS.uploadsPerAddress.windowMs);
+    expect((await from('10.0.0.1')).code).toBe(1);
+  });
+
+  it('keeps at most 100 MB from one address an hour and refuses the rest', async () => {
+    const big = Buffer.alloc(MAX_UPLOAD_BYTES);
+    PNG.copy(big);
+    const fits = SUPPORT_LIMITS.uploadBytesPerAddress.limit / MAX_UPLOAD_BYTES;
+    for (let i = 0; i < fits; i++) expect((await from('10.0.0.1', big)).code).toBe(1);
+    expect(await from('10.0.0.1', PNG)).toMatchObject(busy);
+    expect(s.storedRows().uploads).toHaveLength(fits);
+    s.clock.advance(SUPPORT_LIMITS.uploadBytesPerAddress.windowMs);
+    expect((await from('10.0.0.1', big)).code).toBe(1);
+  });
+
+  it('takes five feedback from one user in ten minutes and twenty a day', async () => {
+    const token = await s.signIn(A);
+    const other = await s.signIn(B);
+    const { feedbackPerUser: burst, feedbackPerUserDay: day } = SUPPORT_LIMITS;
+    for (let sent = 0; sent < day.limit;) {
+      for (let i = 0; i < burst.limit; i++, sent++)
+        expect((await complain(token, `第${sent}条`, '')).code).toBe(1);
+      expect(await complain(token, '再一条', '')).toMatchObject(busy);
+      s.clock.advance(burst.windowMs);
+    }
+    expect(await complain(token, '再一条', '')).toMatchObject(busy);
+    expect((await complain(other, '别人的', '')).code).toBe(1);
+    expect(s.storedRows().feedback).toHaveLength(day.limit + 1);
+    s.clock.advance(day.windowMs);
+    expect((await complain(token, '第二天', '')).code).toBe(1);
   });
 });
 

@@ -16,8 +16,11 @@ export interface PhotoPlatform {
   osVersion(): Promise<string | undefined>;
   status(kind: GalleryPermission): Promise<PhotoPermissionState>;
   request(kind: GalleryPermission): Promise<PhotoPermissionState>;
-  /** The picked pictures' handles in the picker's order; empty when cancelled. */
-  pick(): Promise<string[]>;
+  /**
+   * The picked pictures' handles in the picker's order; empty when cancelled. `limit` caps the
+   * choice where the picker can (a browser's file chooser cannot: its caller cuts the result).
+   */
+  pick(limit?: number): Promise<string[]>;
 }
 
 // Files picked in this browser session, by handle.
@@ -121,9 +124,15 @@ export const nativePhotos: PhotoPlatform = {
     // Still askable after the prompt: refused this time only.
     return state === 'prompt' ? 'denied' : state;
   },
-  async pick() {
+  async pick(limit) {
     try {
-      const { photos } = await (await camera()).pickImages({ width: 1200, quality: 80 });
+      const { photos } = await (
+        await camera()
+      ).pickImages({
+        width: 1200,
+        quality: 80,
+        ...(limit === undefined ? {} : { limit }),
+      });
       return photos.map((p) => p.webPath);
     } catch {
       // Cancelled (the plugin rejects then) or the picker failed: nothing picked.

@@ -23,13 +23,13 @@ const thumbs = () =>
 const addTile = () => screen.queryByRole('button', { name: '添加图片' });
 
 test.each([
-  [8, true],
-  [9, false],
-  [12, false],
-])('with %i pictures the add tile shows: %s', async (n, shown) => {
+  [8, 8, true],
+  [9, 9, false],
+  [12, 9, false],
+])('%i pictures picked: %i shown, the add tile shows: %s', async (n, kept, shown) => {
   render(<FeedbackPage />);
   await pick(Array.from({ length: n }, (_, i) => `p${i}.jpg`));
-  expect(thumbs()).toHaveLength(n);
+  expect(thumbs()).toHaveLength(kept);
   expect(addTile() !== null).toBe(shown);
 });
 

@@ -4,7 +4,7 @@ import { MyNavigator } from '../../../common/my_navigator';
 import { Overlays } from '../../../common/overlays';
 import { deferred, settle, type Deferred } from '../../../test_support/deferred';
 import { openPreferences } from '../../../test_support/memory_preferences';
-import { FeedbackModel } from '../model/feedback_model';
+import { FeedbackModel, PictureRefused } from '../model/feedback_model';
 import { FeedbackProvider } from './feedback_provider';
 
 let p: FeedbackProvider;
@@ -12,9 +12,11 @@ let uploads: { path: string; reply: Deferred<string> }[];
 let complaint: MockInstance<typeof FeedbackModel.complaintApp>;
 let complaintReply: Deferred<void>;
 let toast: MockInstance<typeof Overlays.toast>;
+let picker: MockInstance<typeof MyImagePicker.galleryMul>;
+// Why the backend would refuse a picture, by path; the rest pass.
+let problems: Record<string, string>;
 
-const pickReturns = (paths: string[]) =>
-  vi.spyOn(MyImagePicker, 'galleryMul').mockResolvedValueOnce(paths);
+const pickReturns = (paths: string[]) => picker.mockResolvedValueOnce(paths);
 
 async function pick(...paths: string[]): Promise<void> {
   pickReturns(paths);
@@ -38,6 +40,11 @@ beforeEach(async () => {
     .spyOn(FeedbackModel, 'complaintApp')
     .mockImplementation(() => complaintReply.promise);
   toast = vi.spyOn(Overlays, 'toast');
+  picker = vi.spyOn(MyImagePicker, 'galleryMul');
+  problems = {};
+  vi.spyOn(FeedbackModel, 'checkPicture').mockImplementation(
+    async (path) => problems[path] ?? null,
+  );
   p = new FeedbackProvider();
 });
 
@@ -49,7 +56,7 @@ afterEach(() => {
 const routeNames = () => MyNavigator.routes.map((r) => r.name);
 
 describe('choosing pictures', () => {
-  test('picks go to the front in the order returned; the tile hides at nine and comes back', async () => {
+  test('picks go to the front in the order returned, cut to the room left; the tile hides at nine', async () => {
     await pick('a', 'b');
     await pick('c', 'd');
     expect(p.feedbackImages).toEqual(['c', 'd', 'a', 'b']);
@@ -57,14 +64,34 @@ describe('choosing pictures', () => {
     await pick('e', 'f', 'g', 'h');
     expect(p.feedbackImages).toHaveLength(8);
     expect(p.canAdd).toBe(true);
-    // One pick is not cut to the limit.
+    expect(picker.mock.calls.map((c) => c[0])).toEqual([9, 7, 5]);
+    // The picker may not cap the choice (a browser's cannot): the rest are left out.
     await pick('i', 'j', 'k', 'l');
-    expect(p.feedbackImages).toHaveLength(12);
+    expect(p.feedbackImages).toEqual(['i', 'e', 'f', 'g', 'h', 'c', 'd', 'a', 'b']);
     expect(p.canAdd).toBe(false);
-    for (const x of ['i', 'j', 'k']) p.deleteImage(x);
-    expect(p.canAdd).toBe(false);
-    p.deleteImage('l');
+    expect(toast).toHaveBeenLastCalledWith('最多只能选择9张图片');
+    await p.selImage();
+    expect(picker).toHaveBeenCalledTimes(4);
+    p.deleteImage('i');
     expect(p.canAdd).toBe(true);
+  });
+
+  test('a picture the backend would refuse is left out with its reason', async () => {
+    problems = { b: '仅支持PNG、JPEG、WebP格式的图片', c: '图片不能超过10MB' };
+    await pick('a', 'b', 'c', 'd');
+    expect(p.feedbackImages).toEqual(['a', 'd']);
+    expect(toast).toHaveBeenCalledWith('仅支持PNG、JPEG、WebP格式的图片');
+    await pick('b');
+    expect(p.feedbackImages).toEqual(['a', 'd']);
+    complaintReply.resolve();
+    const done = p.uploadImage();
+    await settle();
+    expect(uploads.map((u) => u.path)).toEqual(['a']);
+    uploads[0]!.reply.resolve('u1');
+    await settle();
+    uploads[1]!.reply.resolve('u2');
+    await done;
+    expect(complaint.mock.calls[0]?.[0]).toMatchObject({ attach: 'u1,u2' });
   });
 
   test('nothing picked changes nothing', async () => {
@@ -127,6 +154,17 @@ describe('submitting', () => {
     expect(toast).toHaveBeenCalledWith('提交失败，请检查后重试');
     expect(p.feedbackImages).toEqual(['p1', 'p2', 'p3']);
     expect(p.feedbackController.text).toBe('内容');
+    expect(routeNames()).toEqual(['main', 'feedback']);
+  });
+
+  test("a refused picture keeps the server's reason on screen", async () => {
+    await pick('p1');
+    const done = p.uploadImage();
+    await settle();
+    uploads[0]!.reply.reject(new PictureRefused('仅支持PNG、JPEG、WebP格式的图片'));
+    await done;
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(['仅支持PNG、JPEG、WebP格式的图片']);
+    expect(complaint).not.toHaveBeenCalled();
     expect(routeNames()).toEqual(['main', 'feedback']);
   });
 

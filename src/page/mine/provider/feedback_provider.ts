@@ -5,7 +5,7 @@ import { MyNavigator } from '../../../common/my_navigator';
 import { Overlays } from '../../../common/overlays';
 import { TextController } from '../../../common/text_controller';
 import { releasePicked } from '../../../platform/photos';
-import { FeedbackModel } from '../model/feedback_model';
+import { failureText, FeedbackModel } from '../model/feedback_model';
 
 /** Longest feedback text. */
 export const FEEDBACK_MAX = 500;
@@ -28,12 +28,26 @@ export class FeedbackProvider extends ChangeNotifier {
     return this.feedbackImages.length < FEEDBACK_IMAGES;
   }
 
-  /** A pick goes to the front in the picker's order; it is not cut to the limit. */
+  /**
+   * A pick goes to the front in the picker's order, cut to the room left; a picture the backend
+   * would refuse (type or size) is left out with its reason.
+   */
   async selImage(): Promise<void> {
-    const paths = await this.guard(MyImagePicker.galleryMul());
+    const room = FEEDBACK_IMAGES - this.feedbackImages.length;
+    if (room <= 0) return;
+    const paths = await this.guard(MyImagePicker.galleryMul(room));
     if (paths.length === 0) return;
-    for (const p of paths) this.seen.add(p);
-    this.feedbackImages = [...paths, ...this.feedbackImages];
+    const problems = await this.guard(Promise.all(paths.map((p) => FeedbackModel.checkPicture(p))));
+    const fit = paths.filter((_, i) => problems[i] === null);
+    // Counted again: a delete may have come meanwhile.
+    const taken = fit.slice(0, Math.max(0, FEEDBACK_IMAGES - this.feedbackImages.length));
+    for (const p of taken) this.seen.add(p);
+    releasePicked(paths.filter((p) => !taken.includes(p)));
+    const problem = problems.find((p) => p !== null);
+    if (problem) Overlays.toast(problem);
+    else if (taken.length < fit.length) Overlays.toast(`最多只能选择${FEEDBACK_IMAGES}张图片`);
+    if (taken.length === 0) return;
+    this.feedbackImages = [...taken, ...this.feedbackImages];
     this.notifyListeners();
   }
 
@@ -65,7 +79,9 @@ export class FeedbackProvider extends ChangeNotifier {
     } catch (e) {
       Log.d('feedback failed', e);
       this.submitting = false;
-      if (!this.disposed) Overlays.toast('提交失败，请检查后重试');
+      // A refusal keeps the server's reason on screen.
+      const reason = failureText(e);
+      if (!this.disposed) Overlays.toast(reason || '提交失败，请检查后重试');
       return;
     }
     if (this.disposed) return;
