@@ -274,7 +274,7 @@ describe('the view', () => {
 
   test('a tap on a button of hidden controls only reveals them', () => {
     renderControls();
-    const pause = screen.getAllByRole('button', { name: '暂停' })[0]!;
+    const pause = screen.getByRole('button', { name: '暂停视频' });
     fireEvent.click(pause);
     act(() => vi.advanceTimersByTime(DOUBLE_TAP_MS));
     expect(player.ops).toEqual([]);
