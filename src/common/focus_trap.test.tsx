@@ -188,3 +188,17 @@ test('a pushed page gives its title the focus; back gives it to the control that
   await MyNavigator.idle();
   expect(active()).toBe(opener);
 });
+
+test('the loading overlay goes on top but leaves the focus where it is, so the page can move it', async () => {
+  renderApp();
+  await openPrompt();
+  const submit = button('提交');
+  submit.focus();
+  act(() => void Overlays.showLoading('请求中...'));
+  const loading = await screen.findByRole('alert', { name: '请求中...' });
+  expect(zOf(loading)).toBeGreaterThan(zOf(screen.getByRole('dialog', { name: '填写邀请码' })));
+  expect(active()).toBe(submit);
+  act(() => Overlays.dismiss());
+  await settle();
+  expect(active()).toBe(submit);
+});

@@ -13,12 +13,18 @@ interface Modal {
   readonly layer: HTMLElement;
   readonly returnTo: HTMLElement | undefined;
   readonly onEscape: (() => void) | undefined;
+  readonly passive: boolean;
 }
 
 export interface ModalOptions {
   readonly layer?: HTMLElement;
   /** Closes the layer on Escape; without it Escape does nothing here. */
   readonly onEscape?: () => void;
+  /**
+   * Stacked only: it neither takes nor holds the focus (the loading overlay, under which the
+   * page may still move the focus to where the user goes next).
+   */
+  readonly passive?: boolean;
 }
 
 /** Above pages and the route dialogs' own stacking; under the toasts. */
@@ -30,6 +36,8 @@ const TEXT_ENTRY =
   'textarea, [contenteditable], input:not([type]), input:is([type="text"], [type="tel"], [type="search"], [type="number"], [type="password"], [type="email"], [type="url"])';
 
 let stack: readonly Modal[] = [];
+/** The layer that holds the focus: the latest that is not passive. */
+const holder = (): Modal | undefined => stack.findLast((m) => !m.passive);
 const emitter = new Emitter();
 let lastFocused: HTMLElement | undefined;
 let keyboardUsed = false;
@@ -85,7 +93,7 @@ function focusFirst(m: Modal): void {
 
 function onKeyDown(e: KeyboardEvent): void {
   keyboardUsed = true;
-  const top = stack.at(-1);
+  const top = holder();
   if (!top) return;
   if (e.key === 'Escape') {
     if (!top.onEscape) return;
@@ -117,7 +125,7 @@ function onFocusIn(e: FocusEvent): void {
   if (!(target instanceof HTMLElement)) return;
   lastFocused = target;
   // Focus that escaped the top layer (a click, a screen reader) is brought back into it.
-  const top = stack.at(-1);
+  const top = holder();
   if (top && !top.el.contains(target) && !top.layer.contains(target)) focusFirst(top);
 }
 
@@ -145,9 +153,10 @@ export const FocusTrap = {
     const layer = opts.layer ?? el;
     const z = Math.max(BASE_Z - 1, ...stack.map((m) => Number(m.layer.style.zIndex) || 0)) + 1;
     layer.style.zIndex = String(z);
-    const m: Modal = { key, el, layer, returnTo: currentFocus(), onEscape: opts.onEscape };
+    const passive = opts.passive ?? false;
+    const m: Modal = { key, el, layer, returnTo: currentFocus(), onEscape: opts.onEscape, passive };
     set([...stack, m]);
-    focusFirst(m);
+    if (!passive) focusFirst(m);
   },
 
   /**
@@ -158,14 +167,14 @@ export const FocusTrap = {
     const i = stack.findIndex((m) => m.key === key);
     const m = stack[i];
     if (!m) return;
-    const wasTop = i === stack.length - 1;
+    const wasHolder = m === holder();
     set(stack.filter((x) => x !== m));
-    if (!restore || !wasTop) return;
-    const topAfter = stack.at(-1);
+    if (!restore || !wasHolder) return;
+    const topAfter = holder();
     // After the commit that removed the layer: the control may be under an inert attribute
     // that the same commit takes away.
     queueMicrotask(() => {
-      if (stack.at(-1) !== topAfter) return;
+      if (holder() !== topAfter) return;
       const back = m.returnTo;
       if (canFocus(back) && (!topAfter || topAfter.el.contains(back))) moveFocus(back);
       else if (topAfter) focusFirst(topAfter);
@@ -176,9 +185,9 @@ export const FocusTrap = {
     return stack.some((m) => m.key === key);
   },
 
-  /** The key of the layer on top, if any. */
+  /** The key of the layer that holds the focus, if any. */
   top(): string | undefined {
-    return stack.at(-1)?.key;
+    return holder()?.key;
   },
 
   subscribe: emitter.subscribe,
@@ -191,9 +200,12 @@ export const FocusTrap = {
   },
 };
 
-const topKey = () => stack.at(-1)?.key;
+const topKey = () => holder()?.key;
 
-/** The key of the modal layer on top (undefined when none is open); rerenders when it changes. */
+/**
+ * The key of the layer that holds the focus (undefined when none does); everything else is
+ * inert. Rerenders when it changes.
+ */
 export function useTopModal(): string | undefined {
   return useSyncExternalStore(FocusTrap.subscribe, topKey, topKey);
 }
@@ -206,12 +218,12 @@ export function useModalLayer(
   key: string,
   ref: RefObject<HTMLElement | null>,
   layerOf?: (el: HTMLElement) => HTMLElement | null,
-  onEscape?: () => void,
+  passive = false,
 ): void {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    FocusTrap.open(key, el, { layer: layerOf?.(el) ?? el, onEscape });
+    FocusTrap.open(key, el, { layer: layerOf?.(el) ?? el, passive });
     return () => FocusTrap.close(key);
     // Registered once per mount; the key names the layer for its whole life.
     // eslint-disable-next-line react-hooks/exhaustive-deps

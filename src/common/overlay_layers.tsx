@@ -15,11 +15,12 @@ const maskOf = (el: HTMLElement) => el.closest<HTMLElement>('.adm-mask');
 function OverlayLayer({ layer }: { layer: Layer }): ReactNode {
   const key = `overlay:${layer.id}`;
   const ref = useRef<HTMLDivElement>(null);
-  // Neither kind closes on Escape: no back action or tap outside closes them either.
-  useModalLayer(key, ref, maskOf);
+  // Neither kind closes on Escape: no back action or tap outside closes them either. The
+  // loading overlay only stacks: the control that started it keeps the focus.
+  useModalLayer(key, ref, maskOf, layer.kind === 'loading');
   const top = useTopModal();
   // A dialog opened later, on either facility, covers this one.
-  const inert = FocusTrap.has(key) && top !== key ? true : undefined;
+  const inert = layer.kind === 'custom' && FocusTrap.has(key) && top !== key ? true : undefined;
   return layer.kind === 'loading' ? (
     // Mask hides itself from assistive technology, content included; the layer must be read.
     <Mask visible aria-hidden={false} color="rgba(0, 0, 0, 0.15)" disableBodyScroll={false}>
