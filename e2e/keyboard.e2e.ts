@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { checkScreen, screenshot, useSuite } from './harness';
-import { route, waitForTop } from './steps';
+import { waitForTop } from './steps';
 
 const suite = useSuite();
 
@@ -51,6 +51,13 @@ async function expectFocus(page: Page, role: string, name: string | RegExp): Pro
   assert.fail(`focus on ${now.role} "${now.name}", expected ${role} "${String(name)}"`);
 }
 
+/** The focused element's outline style ("none" when it shows only a caret). */
+const focusRing = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el ? getComputedStyle(el).outlineStyle : 'none';
+  });
+
 async function press(page: Page, key: string, times = 1): Promise<void> {
   for (let i = 0; i < times; i++) await page.keyboard.press(key);
 }
@@ -87,6 +94,7 @@ describe('keyboard only', () => {
     await expectFocus(page, 'textbox', '手机号');
     // A full field lets the keyboard go (and the focus with it): the ring shows while typing.
     await page.keyboard.type(phone.slice(0, 7));
+    assert.notEqual(await focusRing(page), 'none', 'a focused field shows a ring');
     await screenshot(page, 'keyboard_01_login_phone_ring');
     await page.keyboard.type(phone.slice(7));
     await press(page, 'Tab', 2);
