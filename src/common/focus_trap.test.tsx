@@ -202,3 +202,25 @@ test('the loading overlay goes on top but leaves the focus where it is, so the p
   await settle();
   expect(active()).toBe(submit);
 });
+
+test('a pushed page that focuses a field of its own keeps it, and back still finds the opener', async () => {
+  renderApp();
+  const opener = button('打开首页');
+  opener.focus();
+  act(
+    () =>
+      void MyNavigator.push({
+        name: 'search',
+        build: () => (
+          <main>
+            <input aria-label="搜索内容" autoFocus />
+          </main>
+        ),
+      }),
+  );
+  await MyNavigator.idle();
+  expect(active()).toBe(screen.getByRole('textbox', { name: '搜索内容' }));
+  act(() => MyNavigator.pop());
+  await MyNavigator.idle();
+  expect(active()).toBe(opener);
+});

@@ -39,7 +39,9 @@ let stack: readonly Modal[] = [];
 /** The layer that holds the focus: the latest that is not passive. */
 const holder = (): Modal | undefined => stack.findLast((m) => !m.passive);
 const emitter = new Emitter();
-let lastFocused: HTMLElement | undefined;
+/** The latest elements that took the focus, newest last. */
+let recent: HTMLElement[] = [];
+const RECENT = 8;
 let keyboardUsed = false;
 let listening = false;
 
@@ -76,11 +78,16 @@ export function focusLandmark(el: HTMLElement): void {
   el.focus({ preventScroll: true });
 }
 
-/** The element that had the focus last (the page below a new layer may already have lost it). */
-export function currentFocus(): HTMLElement | undefined {
+/**
+ * The element that had the focus last outside `opened` (the page below a new layer may already
+ * have lost it, and the new layer may have focused a field of its own).
+ */
+export function currentFocus(opened?: HTMLElement | null): HTMLElement | undefined {
+  const outside = (el: Element | null | undefined): el is HTMLElement =>
+    el instanceof HTMLElement && el !== document.body && !opened?.contains(el);
   const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) return active;
-  return lastFocused;
+  if (outside(active)) return active;
+  return recent.findLast((el) => el.isConnected && outside(el));
 }
 
 function focusFirst(m: Modal): void {
@@ -123,7 +130,7 @@ function onKeyDown(e: KeyboardEvent): void {
 function onFocusIn(e: FocusEvent): void {
   const target = e.target;
   if (!(target instanceof HTMLElement)) return;
-  lastFocused = target;
+  recent = [...recent.filter((el) => el !== target).slice(1 - RECENT), target];
   // Focus that escaped the top layer (a click, a screen reader) is brought back into it.
   const top = holder();
   if (top && !top.el.contains(target) && !top.layer.contains(target)) focusFirst(top);
@@ -154,7 +161,8 @@ export const FocusTrap = {
     const z = Math.max(BASE_Z - 1, ...stack.map((m) => Number(m.layer.style.zIndex) || 0)) + 1;
     layer.style.zIndex = String(z);
     const passive = opts.passive ?? false;
-    const m: Modal = { key, el, layer, returnTo: currentFocus(), onEscape: opts.onEscape, passive };
+    const returnTo = currentFocus(layer);
+    const m: Modal = { key, el, layer, returnTo, onEscape: opts.onEscape, passive };
     set([...stack, m]);
     if (!passive) focusFirst(m);
   },
@@ -195,7 +203,7 @@ export const FocusTrap = {
   /** For tests: forgets every layer and the last focus. */
   reset(): void {
     stack = [];
-    lastFocused = undefined;
+    recent = [];
     keyboardUsed = false;
   },
 };

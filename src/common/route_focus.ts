@@ -64,10 +64,12 @@ export function useRouteFocus(
     const prevTopPage = beforePages.at(-1);
     if (topPage && topPage.id !== prevTopPage?.id) {
       if (!seen.has(topPage.id)) {
-        // A new page: remember who opened it, then give its title the focus (not at start).
-        openers.current.set(topPage.id, currentFocus());
+        // A new page: remember who opened it, then give its title the focus (not at start, and
+        // not when the page focused a field of its own).
         const el = routeElement(topPage.id);
-        if (before.length > 0 && el && topEntry === topPage) focusTitle(el);
+        openers.current.set(topPage.id, currentFocus(el));
+        const own = el?.contains(document.activeElement) ?? false;
+        if (before.length > 0 && el && !own && topEntry === topPage) focusTitle(el);
       } else if (topEntry === topPage) {
         // Back on a page: the page that was just above it was opened from it.
         const above = beforePages[beforePages.findIndex((v) => v.id === topPage.id) + 1];
