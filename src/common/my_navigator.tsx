@@ -5,6 +5,8 @@ import { Emitter } from './emitter';
 import { Overlays } from './overlays';
 import { LoadingView } from './page_status_view';
 import { Log } from './log';
+import { FocusTrap } from './focus_trap';
+import { routeKey, useRouteFocus } from './route_focus';
 
 export type RouteKind = 'page' | 'dialog';
 
@@ -225,6 +227,15 @@ export function NavigatorHost({ navKey }: { navKey: NavigatorKey }): ReactNode {
   entries.forEach((e, i) => {
     if ((e.route.kind ?? 'page') === 'page') topPage = i;
   });
+  const topModal = useRouteFocus(
+    entries.map((e, i) => ({
+      id: e.id,
+      dialog: e.route.kind === 'dialog',
+      shown: i >= topPage,
+      dismissible: e.route.barrierDismissible ?? true,
+    })),
+    (id) => navKey.removeEntry(id),
+  );
   return (
     <>
       {entries.map((e, i) => {
@@ -239,8 +250,15 @@ export function NavigatorHost({ navKey }: { navKey: NavigatorKey }): ReactNode {
               key={e.id}
               className="route-dialog"
               data-route={e.route.name}
+              data-entry={e.id}
               hidden={covered}
-              inert={covered || i < entries.length - 1 ? true : undefined}
+              inert={
+                covered ||
+                i < entries.length - 1 ||
+                (FocusTrap.has(routeKey(e.id)) && topModal !== routeKey(e.id))
+                  ? true
+                  : undefined
+              }
             >
               <div
                 className="route-dialog-barrier"
@@ -263,8 +281,10 @@ export function NavigatorHost({ navKey }: { navKey: NavigatorKey }): ReactNode {
             key={e.id}
             className={i > 0 ? 'route-page route-page-enter' : 'route-page'}
             data-route={e.route.name}
+            data-entry={e.id}
             hidden={covered}
-            inert={covered || i < entries.length - 1 ? true : undefined}
+            // An overlay dialog over the top page keeps it inert too.
+            inert={covered || i < entries.length - 1 || topModal !== undefined ? true : undefined}
           >
             {content}
           </div>

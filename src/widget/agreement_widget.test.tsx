@@ -120,3 +120,22 @@ test('the dialog has a name and its text can be reached from the keyboard', asyn
   fireEvent.click(screen.getByRole('tab', { name: '隐私政策' }));
   expect(screen.getByRole('tabpanel', { name: '隐私政策' })).toBe(panel);
 });
+
+test('the consent dialog takes the focus on its first tab; the arrow keys move along the tabs; Escape is refused', async () => {
+  open({
+    agreement: Promise.resolve('<p>用户协议正文</p>'),
+    privacy: Promise.resolve('<p>隐私政策正文</p>'),
+  });
+  await screen.findByText('用户协议正文');
+  const [first, second] = screen.getAllByRole('tab');
+  expect(document.activeElement).toBe(first);
+  expect([first!.tabIndex, second!.tabIndex]).toEqual([0, -1]);
+  fireEvent.keyDown(first!, { key: 'ArrowRight' });
+  expect(document.activeElement).toBe(second);
+  expect(second!.getAttribute('aria-selected')).toBe('true');
+  expect(screen.getByText('隐私政策正文')).toBeTruthy();
+  fireEvent.keyDown(second!, { key: 'Home' });
+  expect(document.activeElement).toBe(first);
+  fireEvent.keyDown(first!, { key: 'Escape' });
+  expect(MyNavigator.routes.map((r) => r.name)).toEqual(['splash', 'agreement-dialog']);
+});

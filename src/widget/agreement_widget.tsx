@@ -2,6 +2,7 @@ import { useId, type ReactNode } from 'react';
 import { AppExit } from '../common/app_exit';
 import { MyNavigator } from '../common/my_navigator';
 import { MyStatus, PageStatusView } from '../common/page_status_view';
+import { onTablistKey } from '../common/roving_tabs';
 import { SafeHtml } from '../common/safe_html';
 import { useProvider } from '../common/use_provider';
 import { PreferenceUtils } from '../utils/preference_utils';
@@ -18,7 +19,12 @@ export function AgreementWidget({ call }: { call: () => void }): ReactNode {
   const shown = p.status === MyStatus.nomal;
   return (
     <div className="agreement-card">
-      <div className="agreement-tabs" role="tablist" aria-label={NAME}>
+      <div
+        className="agreement-tabs"
+        role="tablist"
+        aria-label={NAME}
+        onKeyDown={onTablistKey(p.selectedTab, TABS.length, (i) => p.selectTab(i))}
+      >
         {TABS.map((title, i) => (
           <span key={title} className="agreement-tab-wrap">
             {i > 0 ? <span className="agreement-tab-split" aria-hidden="true" /> : null}
@@ -28,6 +34,7 @@ export function AgreementWidget({ call }: { call: () => void }): ReactNode {
               id={`${id}-tab-${i}`}
               aria-controls={`${id}-panel`}
               aria-selected={p.selectedTab === i}
+              tabIndex={p.selectedTab === i ? 0 : -1}
               className={p.selectedTab === i ? 'agreement-tab selected' : 'agreement-tab'}
               onClick={() => p.selectTab(i)}
             >

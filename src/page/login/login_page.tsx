@@ -64,7 +64,8 @@ export default function LoginPage(): ReactNode {
             <button
               type="button"
               className={p.counting ? 'code-button counting' : 'code-button'}
-              aria-disabled={p.counting}
+              // Out of the Tab order while it counts down: it cannot act then.
+              disabled={p.counting}
               onClick={() => void p.sendCode()}
             >
               {p.codeText}

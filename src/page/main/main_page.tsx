@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { PageStatusView } from '../../common/page_status_view';
+import { onTablistKey } from '../../common/roving_tabs';
 import { useProvider } from '../../common/use_provider';
 import { MainProvider } from './provider/main_provider';
 
@@ -87,7 +88,12 @@ function Tabs({ p, items }: { p: MainProvider; items: readonly TabItem[] }): Rea
           ) : null,
         )}
       </div>
-      <nav className="tab-bar" role="tablist" aria-label="主导航">
+      <nav
+        className="tab-bar"
+        role="tablist"
+        aria-label="主导航"
+        onKeyDown={onTablistKey(p.currentIndex, items.length, (i) => p.selectTab(i))}
+      >
         {items.map((item, i) => {
           const selected = i === p.currentIndex;
           return (
@@ -96,6 +102,7 @@ function Tabs({ p, items }: { p: MainProvider; items: readonly TabItem[] }): Rea
               type="button"
               role="tab"
               aria-selected={selected}
+              tabIndex={selected ? 0 : -1}
               className={selected ? 'tab-item selected' : 'tab-item'}
               onClick={() => p.selectTab(i)}
             >

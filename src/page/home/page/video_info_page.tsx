@@ -39,6 +39,8 @@ export default function VideoInfoPage({ videoId }: { videoId: number }): ReactNo
   const p = useProvider(() => new VideoInfoProvider(videoId));
   return (
     <main className="video-info-page">
+      {/* The player is the page's head; the title is for screen readers and takes the focus. */}
+      <h1 className="visually-hidden">视频详情</h1>
       <PageStatusView status={p.status} builder={() => <Body p={p} />} />
       {/* In every status, so the user can leave while the page still loads. */}
       <button

@@ -7,6 +7,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { onTablistKey } from '../../../common/roving_tabs';
 import './home_tabs.css';
 
 export const TAB_TITLES = ['视频列表', '真实案例', '常见问题'] as const;
@@ -123,6 +124,7 @@ export function HomeTabs({
         className={collapsed ? 'home-tabs solid' : 'home-tabs'}
         role="tablist"
         aria-label="学习内容"
+        onKeyDown={onTablistKey(currentIndex, TAB_TITLES.length, onTab)}
       >
         {TAB_TITLES.map((title, i) => (
           <button
@@ -131,6 +133,7 @@ export function HomeTabs({
             role="tab"
             id={`home-tab-${i}`}
             aria-selected={i === currentIndex}
+            tabIndex={i === currentIndex ? 0 : -1}
             aria-controls={`home-page-${i}`}
             className={i === currentIndex ? 'home-tab selected' : 'home-tab'}
             onClick={() => onTab(i)}

@@ -274,13 +274,24 @@ describe('the view', () => {
 
   test('a tap on a button of hidden controls only reveals them', () => {
     renderControls();
-    const pause = screen.getAllByRole('button', { name: '暂停' })[0]!;
+    const pause = screen.getByRole('button', { name: '暂停视频' });
     fireEvent.click(pause);
     act(() => vi.advanceTimersByTime(DOUBLE_TAP_MS));
     expect(player.ops).toEqual([]);
     expect(screen.getByTestId('raviz').className).toBe('raviz');
     fireEvent.click(pause);
     expect(player.ops).toEqual(['pause']);
+  });
+
+  test.each([
+    ['playing', true, ['暂停视频', '控制栏暂停']],
+    ['paused', false, ['播放视频', '控制栏播放']],
+  ])('%s, the centre and the bar button have names of their own', (_n, playing, names) => {
+    player.state = { ...player.state, playing };
+    renderControls();
+    const shown = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+    expect(shown).toEqual(expect.arrayContaining(names));
+    expect(new Set(shown).size).toBe(shown.length);
   });
 
   test('before the length is known it reads 00:00 / 00:00 and nothing is NaN or infinite', () => {

@@ -431,8 +431,9 @@ export function RavizVideoController({
     e.stopPropagation();
     run();
   };
-  const playLabel = s.playing ? '暂停' : '播放';
-  const centreLabel = finished ? '重新播放' : playLabel;
+  // Two buttons do the same; their names tell them apart for a screen reader.
+  const centreLabel = finished ? '重新播放' : s.playing ? '暂停视频' : '播放视频';
+  const barLabel = s.playing ? '控制栏暂停' : '控制栏播放';
   const centreIcon = finished
     ? ICONS.replay
     : s.playing
@@ -475,7 +476,7 @@ export function RavizVideoController({
         <button
           type="button"
           className="raviz-bar-button raviz-play"
-          aria-label={playLabel}
+          aria-label={barLabel}
           onClick={act(() => controls.onPlayPause())}
         >
           <Icon d={s.playing ? ICONS[cfg.pauseIcon] : ICONS[cfg.playIcon]} size={24} />
