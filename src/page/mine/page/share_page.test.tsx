@@ -91,3 +91,13 @@ test('a failed poster shows the error view, whose retry loads again', async () =
   await reply('SharePage', ok(data));
   expect(share().getByRole('button', { name: '下载海报' })).toBeTruthy();
 });
+
+test('a poster that fails to load offers a retry that loads it again', async () => {
+  await reply('SharePage', ok(data));
+  fireEvent.error(share().getByRole('img', { name: '邀请海报' }));
+  expect(share().queryByRole('img', { name: '邀请海报' })).toBeNull();
+  fireEvent.click(share().getByRole('button', { name: '海报加载失败，点击重试' }));
+  expect(share().getByRole<HTMLImageElement>('img', { name: '邀请海报' }).src).toBe(
+    data.share_image,
+  );
+});

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { MyStatus, PageStatusView } from '../../../common/page_status_view';
 import { TopBar } from '../../../common/top_bar';
 import { useProvider } from '../../../common/use_provider';
@@ -20,7 +20,7 @@ export default function SharePage(): ReactNode {
           builder={() => (
             <div className="share-content">
               <div className="share-poster">
-                <img className="share-poster" src={p.data.shareImage} alt="邀请海报" />
+                <Poster src={p.data.shareImage} />
               </div>
               <nav className="share-actions" aria-label="分享方式">
                 <Action icon="weixin" label="微信分享" onTap={() => void p.shareToWechat()} />
@@ -50,6 +50,35 @@ export default function SharePage(): ReactNode {
         </div>
       </div>
     </main>
+  );
+}
+
+/** The poster; a picture that fails to load (refused, offline) offers a retry, not a broken icon. */
+function Poster({ src }: { src: string }): ReactNode {
+  const [tries, setTries] = useState(0);
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <button
+        type="button"
+        className="share-poster-retry"
+        onClick={() => {
+          setFailed(false);
+          setTries((n) => n + 1);
+        }}
+      >
+        海报加载失败，点击重试
+      </button>
+    );
+  }
+  return (
+    <img
+      key={tries}
+      className="share-poster"
+      src={src}
+      alt="邀请海报"
+      onError={() => setFailed(true)}
+    />
   );
 }
 
