@@ -4,6 +4,8 @@ import type { DetailProvider } from '../provider/detail_provider';
 import { DetailTabBody } from './detail_tab';
 import { statusWidget } from './status_widget';
 
+const REJECTED = 3;
+
 /** The withdrawal tab. */
 export function WithdrawalWidget({ provider: p }: { provider: DetailProvider }): ReactNode {
   return (
@@ -38,6 +40,13 @@ export function WithdrawalEntry({ entry: { titel, body } }: { entry: Detail }): 
           </span>
           {statusWidget(body.status)}
         </div>
+      ) : null}
+      {body.note !== '' ? (
+        // For a rejected withdrawal the note is the operator's reason.
+        <p className="detail-line detail-reason">
+          {body.status === REJECTED ? '驳回原因：' : '备注：'}
+          <span className="detail-note">{body.note}</span>
+        </p>
       ) : null}
     </li>
   );
