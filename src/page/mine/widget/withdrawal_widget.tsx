@@ -1,3 +1,4 @@
+import { KeepWhole } from '../../../common/keep_whole';
 import type { ReactNode } from 'react';
 import { payWayText, type Detail } from '../../../model/amounts_detail_data_model';
 import type { DetailProvider } from '../provider/detail_provider';
@@ -27,7 +28,7 @@ export function WithdrawalEntry({ entry: { titel, body } }: { entry: Detail }): 
     <li className="detail-card">
       <div className="detail-card-row">
         <span className="detail-name wide">
-          {titel.name}
+          <KeepWhole text={titel.name} />
           {body.payWay >= 1 ? `【${payWayText(body.payWay)}】` : ''}
         </span>
         <span className="detail-time">{titel.createTime}</span>
@@ -36,7 +37,7 @@ export function WithdrawalEntry({ entry: { titel, body } }: { entry: Detail }): 
       {body.amounts !== '' ? (
         <div className="detail-line detail-amount-line">
           <span>
-            金额：<span className="detail-withdrawn">{body.amounts}</span>
+            金额：<span className="detail-withdrawn keep-whole">{body.amounts}</span>
           </span>
           {statusWidget(body.status)}
         </div>
