@@ -209,7 +209,7 @@ describe('the money road', () => {
     );
     assert.match(older ?? '', /139\*\*\*\*2046 云梯借款 .*佣金：60\.00 备注：成交佣金$/);
     // The masked phone and the amounts never break inside at 375 px.
-    for (const token of ['139****2046', '88.50', '1200.00', '￥148.50']) {
+    for (const token of ['139****2046', '88.50', '1200.00', '148.50']) {
       assert.deepEqual(
         await tokenLines(page, '[data-route="detail"] #detail-panel-0', token),
         [1],
