@@ -1,6 +1,5 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
 import { SearchModel } from '../../../model/search_model';
-import { HttpError } from '../../../http/http_errors';
 import { SearchContentModel } from '../model/search_content_model';
 import { SearchHistory } from './search_history';
 
@@ -24,7 +23,7 @@ export class SearchContentProvider extends ChangeNotifier {
           result = await this.guard(SearchContentModel.indexSearch(this.keyword, this.signal));
         } catch (e) {
           // Refused by the server: not a word to offer again. A network failure keeps it.
-          if (e instanceof HttpError && e.kind === 'refused') SearchHistory.forget(this.keyword);
+          if (SearchContentModel.isRefusal(e)) SearchHistory.forget(this.keyword);
           throw e;
         }
         // An earlier search answering late must not replace the result shown.
