@@ -5,7 +5,17 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import type { BrowserContext, Locator, Page, Response } from 'playwright-core';
 import { buildClient, checkScreen, startBackend, useSuite, type Backend } from './harness';
-import { back, expectToast, recordApi, route, tab, toast, waitForTop, type Sent } from './steps';
+import {
+  back,
+  expectToast,
+  recordApi,
+  route,
+  tab,
+  tokenLines,
+  toast,
+  waitForTop,
+  type Sent,
+} from './steps';
 
 const suite = useSuite();
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -139,7 +149,8 @@ describe('the money road', () => {
       phone: user.phone,
       amount: '60.00',
       reason: '成交佣金',
-      customer: '李**',
+      // Shown by the masked phone, as a customer without a name is.
+      customer: '139****2046',
       platform: '云梯借款',
     });
     clockShift = 0;
@@ -196,7 +207,15 @@ describe('the money road', () => {
       newest ?? '',
       /张\*\* 晴川银行信用卡 .*服务费：1200\.00 佣金：88\.50 备注：邀请好友成交/,
     );
-    assert.match(older ?? '', /李\*\* 云梯借款 .*佣金：60\.00 备注：成交佣金$/);
+    assert.match(older ?? '', /139\*\*\*\*2046 云梯借款 .*佣金：60\.00 备注：成交佣金$/);
+    // The masked phone and the amounts never break inside at 375 px.
+    for (const token of ['139****2046', '88.50', '1200.00', '148.50']) {
+      assert.deepEqual(
+        await tokenLines(page, '[data-route="detail"] #detail-panel-0', token),
+        [1],
+        token,
+      );
+    }
     const unfiltered = sentTo(seen, 'AccountAmountsDetail');
     assert.deepEqual(
       unfiltered.map(({ page: p, type, pageSize, startTime, endTime }) => ({
@@ -241,7 +260,10 @@ describe('the money road', () => {
       sentTo(seen.slice(from), 'AccountAmountsDetail').map((b) => b.type),
       [1, 2],
     );
-    assert.match((await entryTexts(entries(page, 0)))[0] ?? '', /李\*\* 云梯借款 .*佣金：60\.00/);
+    assert.match(
+      (await entryTexts(entries(page, 0)))[0] ?? '',
+      /139\*\*\*\*2046 云梯借款 .*佣金：60\.00/,
+    );
     await tabTotal(page, 0).filter({ hasText: '￥60.00' }).waitFor();
     for (const body of sentTo(seen.slice(from), 'AccountAmountsDetail')) {
       assert.equal(body.startTime, day.midnightSeconds);
@@ -249,6 +271,9 @@ describe('the money road', () => {
       assert.equal(body.page, 1);
     }
     assert.equal(await filter.getAttribute('aria-pressed'), 'true');
+    // The range stands above the list, with a way to clear it.
+    const range = page.getByTestId('detail-range');
+    assert.equal((await range.innerText()).replace(/\s+/g, ''), `${day.label}清除筛选`);
     await checkScreen(page, 'money_08_detail_filtered');
 
     // Closing the picker without a choice clears the filter and reloads both tabs.
@@ -270,7 +295,35 @@ describe('the money road', () => {
     }
     await tabTotal(page, 0).filter({ hasText: '￥148.50' }).waitFor();
     assert.equal(await filter.getAttribute('aria-pressed'), 'false');
+    assert.equal(await range.count(), 0);
     await checkScreen(page, 'money_09_detail_unfiltered');
+
+    // The same range again, cleared by the control beside it.
+    await filter.click();
+    await picker.waitFor();
+    await page.waitForFunction(
+      () => document.querySelector<HTMLElement>('[data-testid=date-range-picker]')?.dataset.shownAt,
+    );
+    await picker.getByRole('button', { name: day.label, exact: true }).click();
+    answered = bothTabsAnswered(page);
+    await picker.getByRole('button', { name: '确定' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await answered;
+    await waitForEntries(page, 0, 1);
+    from = seen.length;
+    answered = bothTabsAnswered(page);
+    await range.getByRole('button', { name: '清除筛选' }).click();
+    await answered;
+    await waitForEntries(page, 0, 2);
+    assert.deepEqual(
+      sentTo(seen.slice(from), 'AccountAmountsDetail').map((b) => [b.type, b.page, b.startTime]),
+      [
+        [1, 1, ''],
+        [2, 1, ''],
+      ],
+    );
+    assert.equal(await range.count(), 0);
+    assert.equal(await filter.getAttribute('aria-pressed'), 'false');
 
     // The withdrawal page: its own checks come first.
     await back(page, 'detail').click();
@@ -443,6 +496,7 @@ describe('the money road', () => {
     const pending = await entryTexts(entries(page, 1));
     assert.match(pending[0] ?? '', new RegExp(`^${wechatName}【微信】 .*金额：30\\.00 待审核$`));
     assert.match(pending[1] ?? '', /^136\*\*\*\*6000【支付宝】 .*金额：50\.00 待审核$/);
+    assert.deepEqual(await tokenLines(page, '#detail-panel-1', '136****6000'), [1]);
     await tabTotal(page, 1).filter({ hasText: '￥80.00' }).waitFor();
     await checkScreen(page, 'money_23_detail_pending');
 
@@ -479,7 +533,11 @@ describe('the money road', () => {
     await detailTab(page, '提现').click();
     await page.locator('#detail-panel-1 .status-badge.paid').waitFor();
     const decided = await entryTexts(entries(page, 1));
-    assert.match(decided[0] ?? '', /【微信】 .*金额：30\.00 已驳回$/);
+    // The rejection carries the operator's reason.
+    assert.match(
+      decided[0] ?? '',
+      /【微信】 .*金额：30\.00 已驳回 驳回原因：微信账户实名与身份证不一致$/,
+    );
     assert.match(decided[1] ?? '', /【支付宝】 .*金额：50\.00 已提现$/);
     await tabTotal(page, 1).filter({ hasText: '￥50.00' }).waitFor();
     await checkScreen(page, 'money_27_detail_decided');

@@ -25,6 +25,7 @@ import {
   route,
   tab,
   toast,
+  tokenLines,
   waitForTop,
   type Sent,
 } from './steps';
@@ -119,6 +120,7 @@ describe('team', () => {
     const bound = page.waitForResponse((r) => r.url().endsWith('/kvr/user_retain/InvitePidCode'));
     await invitation.getByRole('button', { name: '提交' }).click();
     assert.equal(((await (await bound).json()) as { code: number }).code, 1);
+    await expectToast(page, '绑定成功', 'referral/02b_invitation_bound');
     // The page stays, with the code still in the field.
     await waitForTop(page, 'invitation');
     assert.equal(await invitation.getByLabel('邀请码').inputValue(), inviter.inviteCode);
@@ -142,6 +144,10 @@ describe('team', () => {
     await member.first().waitFor();
     assert.equal(await member.count(), 1);
     assert.equal(await member.locator('.team-name').innerText(), masked(invitee.phone));
+    assert.deepEqual(
+      await tokenLines(other.page, '[data-route="team"]', masked(invitee.phone)),
+      [1],
+    );
     await member.getByText('未成交', { exact: true }).waitFor();
     assert.equal(await teamCard(other.page, '团队统计'), '0 成交客户/个 1 直属团队');
     assert.equal(await teamCard(other.page, '上级邀请码'), '上级邀请码：暂无 去填写');
@@ -429,6 +435,8 @@ describe('settings', () => {
     assert.equal(await dialog.count(), 0);
     await shot(page, '18_deleting');
     await waitForTop(page, 'login');
+    // The login page alone would not say the account is gone.
+    await toast(page, '账户已注销').waitFor();
     await shot(page, '19_deleted');
     assert.equal((await site.api('kvr/user/getUserInfo', { token: user.token })).code, 501);
     assert.equal(await stored(page, 'token'), null);

@@ -112,6 +112,7 @@ describe('invitation prompt', () => {
     await prompt(page).getByLabel('邀请码').fill(inviter.inviteCode);
     await prompt(page).getByRole('button', { name: '提交' }).click();
     await prompt(page).waitFor({ state: 'detached' });
+    await page.getByRole('status').getByText('绑定成功').waitFor();
     const bound = await suite.backend.admin<{ inviterPhone: string }>('GET', `users/${phone}`);
     assert.equal(bound.inviterPhone, inviter.phone);
     assert.equal(await storedFlag(page), 'true');

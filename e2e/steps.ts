@@ -94,3 +94,29 @@ export function recordApi(page: Page): Sent[] {
   });
   return seen;
 }
+
+/**
+ * How many lines each occurrence of `token` takes under `scope`: a masked phone or an amount
+ * must take one, wherever the layout puts it.
+ */
+export function tokenLines(page: Page, scope: string, token: string): Promise<number[]> {
+  return page.evaluate(
+    ([sel, text]) => {
+      const counts: number[] = [];
+      for (const root of document.querySelectorAll(sel)) {
+        const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+          const at = n.textContent?.indexOf(text) ?? -1;
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(n, at);
+          range.setEnd(n, at + text.length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          counts.push(tops.size);
+        }
+      }
+      return counts;
+    },
+    [scope, token] as const,
+  );
+}

@@ -289,6 +289,43 @@ describe('search', () => {
     await page.getByLabel('搜索内容').waitFor();
     await page.waitForTimeout(300);
     assert.equal(await page.locator('.search-chip').count(), 0);
+
+    // A word the server refuses ("参数错误") does not stay; a long one it takes is one chip line,
+    // and a trailing space is marked.
+    for (const [word, kept] of [
+      ['逾'.repeat(2000), false],
+      ['逾期协商'.repeat(20), true],
+      ['住院 ', true],
+    ] as const) {
+      await field.fill(word);
+      const answered = page.waitForResponse((r) => r.url().endsWith('/indexSearch'));
+      await page.getByRole('button', { name: '搜索', exact: true }).click();
+      const { msg } = (await (await answered).json()) as { msg: string };
+      if (!kept) {
+        assert.equal(msg, '参数错误');
+        await toast(page).getByText('参数错误').waitFor();
+      }
+      await back(page).click();
+      await field.waitFor();
+    }
+    await page.waitForTimeout(600);
+    const chips = await history.locator('.search-chip-face').evaluateAll((faces) =>
+      faces.map((f) => ({
+        text: f.textContent,
+        height: Math.round(f.getBoundingClientRect().height),
+        right: Math.round(f.getBoundingClientRect().right),
+        marks: f.querySelectorAll('.keyword-space').length,
+      })),
+    );
+    assert.deepEqual(
+      chips.map((c) => [c.text, c.height, c.marks]),
+      [
+        ['住院 ', 32, 1],
+        ['逾期协商'.repeat(20), 32, 0],
+      ],
+    );
+    assert.ok(chips.every((c) => c.right <= 375 - 16));
+    await checkScreen(page, 'visitor_13b_search_history_long');
     assert.deepEqual(errors, []);
   });
 });

@@ -2,6 +2,8 @@
 import { InvitationModel } from '../model/invitation_model';
 import { Overlays } from './overlays';
 
+export const BOUND = '绑定成功';
+
 /**
  * Sends the code exactly as typed under the "请求中..." overlay, which closes on every
  * outcome. A refusal has been shown by the API client; resolves whether the code was bound.
@@ -13,8 +15,10 @@ export async function submitInviteCode(code: string, signal: AbortSignal): Promi
   }
   try {
     await Overlays.whileLoading('请求中...', () => InvitationModel.invitePidCode(code, signal));
-    return true;
   } catch {
     return false;
   }
+  // The page stays as it was; without a word the tap would seem to have done nothing.
+  Overlays.toast(BOUND);
+  return true;
 }

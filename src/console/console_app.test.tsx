@@ -205,3 +205,24 @@ describe('the advisor chat', () => {
     expect(draft.value).toBe('');
   });
 });
+
+describe('the users view', () => {
+  it('a failed promotion stays until the next round of the list succeeds', async () => {
+    let refuse = true;
+    stubAdmin({
+      ...USERS,
+      'POST /admin/users/promote': () => {
+        if (refuse) throw new Error('down');
+        return { ok: true };
+      },
+    });
+    sessionStorage.setItem(TOKEN_KEY, TOKEN);
+    const user = userEvent.setup();
+    render(<ConsoleApp />);
+    await user.click(await screen.findByRole('button', { name: /设为申请人/ }));
+    await screen.findByRole('alert');
+    refuse = false;
+    await user.click(screen.getByRole('button', { name: '刷新' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+});

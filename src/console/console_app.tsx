@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { adminApi, type AdminApi } from './admin_api';
+import { scrollToTop } from './scroll';
 import { ApplicationsView } from './applications_view';
 import { ChatView } from './chat_view';
 import { FaultsView } from './faults_view';
@@ -94,6 +95,9 @@ function Shell({ api, onLeave }: { api: AdminApi; onLeave: () => void }) {
     window.addEventListener('hashchange', follow);
     return () => window.removeEventListener('hashchange', follow);
   }, []);
+
+  // A view opens at its top (its title, its pickers), not where the last one was scrolled to.
+  useEffect(() => scrollToTop(), [view]);
 
   const current = VIEWS.find((v) => v.id === view) ?? VIEWS[0];
   const { View } = current;

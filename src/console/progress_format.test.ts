@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { parseAmount, parsePercent, percentField, percentText } from './progress_format';
+import {
+  fromInputTime,
+  parseAmount,
+  parsePercent,
+  percentField,
+  percentText,
+} from './progress_format';
 
 describe('the rate as a percentage', () => {
   it.each([
@@ -41,4 +47,18 @@ describe('an amount', () => {
     ['1000000000', null],
     ['', null],
   ])('%j reads as %s', (text, amount) => expect(parseAmount(text)).toBe(amount));
+});
+
+describe('a typed time', () => {
+  it.each([
+    ['2025-03-01 10:30', '2025-03-01 10:30'],
+    [' 2025/3/1 9:05 ', '2025-03-01 09:05'],
+    ['2025年3月1日 9:05', '2025-03-01 09:05'],
+    ['2025-03-01T10:30', '2025-03-01 10:30'],
+    ['', ''],
+    ['03/01/2025, 10:30 AM', null],
+    ['2025-02-30 10:30', null],
+    ['2025-03-01 24:00', null],
+    ['2025-03-01', null],
+  ])('%j reads as %j', (typed, time) => expect(fromInputTime(typed)).toBe(time));
 });

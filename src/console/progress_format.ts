@@ -36,11 +36,30 @@ export function parseAmount(text: string): string | null {
   return /^(?:0|[1-9]\d{0,8})(?:\.\d{1,2})?$/.test(t) ? t : null;
 }
 
-/** "2025-01-01 16:00" → the value of a datetime-local field. */
-export const toInputTime = (time: string | null) => (time ?? '').replace(' ', 'T').slice(0, 16);
+/** The way times are written here and in the time fields: "2025-01-01 16:00", 24-hour. */
+export const TIME_EXAMPLE = '2025-01-01 16:00';
+export const TIME_HINT = `时间格式为 ${TIME_EXAMPLE}（24 小时制）。`;
 
-/** A datetime-local value → "2025-01-01 16:00"; "" stays "". */
-export const fromInputTime = (value: string) => value.replace('T', ' ').slice(0, 16);
+/** A stored time ("2025-01-01 16:00") as the time field shows it. */
+export const toInputTime = (time: string | null) => (time ?? '').slice(0, 16);
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A typed time → "2025-01-01 16:00"; "" stays "", and null means it is not a time. Also takes
+ * "2025/1/1 9:05", "2025年1月1日 9:05" and a "T" between day and time.
+ */
+export function fromInputTime(value: string): string | null {
+  const t = value.trim();
+  if (t === '') return '';
+  const m = /^(\d{4})[-/年](\d{1,2})[-/月](\d{1,2})日?(?:\s+|T)(\d{1,2})[:：](\d{2})$/.exec(t);
+  if (!m) return null;
+  const [y, mo, d, h, mi] = m.slice(1).map(Number) as [number, number, number, number, number];
+  const day = new Date(y, mo - 1, d);
+  if (day.getFullYear() !== y || day.getMonth() !== mo - 1 || day.getDate() !== d) return null;
+  if (h > 23 || mi > 59) return null;
+  return `${y}-${pad(mo)}-${pad(d)} ${pad(h)}:${pad(mi)}`;
+}
 
 /** A one-line text field: trimmed, and no control characters. */
 export function lineError(text: string, what: string, max: number): string | null {

@@ -208,6 +208,88 @@ describe('the progress view', () => {
   });
 });
 
+describe('the progress view, for people', () => {
+  it('a time field shows and takes the Chinese format; anything else is named, not sent', async () => {
+    const seen = stubAdmin({
+      ...USERS,
+      'GET /admin/schedule': () => ({
+        phone: PHONE,
+        userType: 2,
+        platforms: [platform({ steps: [step(1, '资料审核', true)] })],
+      }),
+      'PATCH /admin/schedule/steps/1': () => ({ step: step(1, '资料审核', true) }),
+    });
+    const user = userEvent.setup();
+    open(`#schedule/${PHONE}`);
+    const card = await screen.findByRole('article', { name: '晴川银行信用卡' });
+    await user.click(within(card).getByRole('button', { name: '编辑步骤：资料审核' }));
+    const field = within(card).getByLabelText<HTMLInputElement>('时间（北京时间）');
+    expect([field.type, field.value, field.placeholder]).toEqual([
+      'text',
+      '2025-02-01 09:00',
+      '2025-01-01 16:00',
+    ]);
+    await user.clear(field);
+    await user.type(field, '02/01/2025, 09:30 AM{Enter}');
+    expect(within(card).getByRole('alert').textContent).toBe(
+      '时间格式为 2025-01-01 16:00（24 小时制）。',
+    );
+    expect(seen.filter((x) => x.method === 'PATCH')).toEqual([]);
+    await user.clear(field);
+    await user.type(field, '2025/2/1 9:30{Enter}');
+    await waitFor(() =>
+      expect(seen.filter((x) => x.method === 'PATCH').map((x) => x.body)).toEqual([
+        { time: '2025-02-01 09:30' },
+      ]),
+    );
+  });
+
+  it('an earlier failure gives way to the next success', async () => {
+    const platforms: SchedulePlatform[] = [];
+    stubAdmin({
+      ...USERS,
+      'GET /admin/schedule': () => ({ phone: PHONE, userType: 1, platforms }),
+      'POST /admin/users/promote': () => new Status(500, { error: 'boom' }),
+      'POST /admin/schedule/platforms': () => {
+        platforms.push(platform({ id: 9, plat_name: '云梯借款' }));
+        return new Status(201, { platform: platforms[0] });
+      },
+    });
+    const user = userEvent.setup();
+    open(`#schedule/${PHONE}`);
+    await user.click(await screen.findByRole('button', { name: '设为申请人' }));
+    expect((await screen.findByRole('alert')).textContent).not.toBe('');
+    await user.click(screen.getByRole('button', { name: '添加平台' }));
+    const form = screen.getByRole('form', { name: '添加平台' });
+    await user.type(within(form).getByLabelText('平台名称'), '云梯借款');
+    await user.type(within(form).getByLabelText('欠款金额（元）'), '100{Enter}');
+    expect(await screen.findByText('已添加平台「云梯借款」。')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('another view, or another user, opens at the top of the page', async () => {
+    stubAdmin({
+      ...USERS,
+      'GET /admin/schedule': () => ({ phone: PHONE, userType: 2, platforms: [] }),
+    });
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    const scrolled = vi.spyOn(window, 'scrollY', 'get').mockReturnValue(600);
+    const user = userEvent.setup();
+    open('#users');
+    await screen.findByRole('heading', { name: '用户', level: 1 });
+    scrollTo.mockClear();
+    window.location.hash = '#schedule';
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    await screen.findByRole('heading', { name: '进度', level: 1 });
+    expect(scrollTo).toHaveBeenCalledWith(0, 0);
+    scrollTo.mockClear();
+    await user.click(await screen.findByRole('button', { name: new RegExp(PHONE) }));
+    expect(scrollTo).toHaveBeenCalledWith(0, 0);
+    scrolled.mockRestore();
+    scrollTo.mockRestore();
+  });
+});
+
 describe('the system messages view', () => {
   it('sends to everyone only after a second yes, then lists it with its read count', async () => {
     const sent: SentMessage[] = [];

@@ -4,6 +4,7 @@ import { userTypeName } from './format';
 import { PHONE_HINT, PHONE_RE, usePickedPhone } from './picked_phone';
 import { PlatformCard } from './platform_card';
 import { PlatformForm } from './platform_form';
+import { scrollToTop } from './scroll';
 import './progress.css';
 import { StatusLine } from './status_line';
 import type { ConsoleUser, PlatformLogo, UserSchedule } from './types';
@@ -26,6 +27,7 @@ export function ProgressView({ api }: { api: AdminApi }) {
     }
     setInvalid(null);
     pick(t);
+    scrollToTop();
   }
 
   const list = users.data?.users;
@@ -71,6 +73,8 @@ export function ProgressView({ api }: { api: AdminApi }) {
                     setTyped(u.phone);
                     setInvalid(null);
                     pick(u.phone);
+                    // The new user's progress starts at the top, beside this panel.
+                    scrollToTop();
                   }}
                 >
                   <span className="mono">{u.phone}</span>
@@ -121,6 +125,8 @@ function UserProgress({ api, phone, logos, onPromoted }: UserProps) {
   const addButton = useRef<HTMLButtonElement>(null);
 
   function changed(text: string, removed = false) {
+    // The latest outcome is what the line shows: an earlier failure is over.
+    promotion.setError(null);
     setNote(text);
     schedule.reload();
     if (removed) heading.current?.focus();
@@ -153,7 +159,14 @@ function UserProgress({ api, phone, logos, onPromoted }: UserProps) {
           )}
         </h2>
         <div className="toolbar-actions">
-          <button type="button" onClick={schedule.reload}>
+          <button
+            type="button"
+            onClick={() => {
+              promotion.setError(null);
+              setNote(null);
+              schedule.reload();
+            }}
+          >
             刷新
           </button>
           <button

@@ -7,6 +7,8 @@ import {
   parsePercent,
   percentField,
   remarkError,
+  TIME_EXAMPLE,
+  TIME_HINT,
   toInputTime,
 } from './progress_format';
 import { StatusLine } from './status_line';
@@ -66,9 +68,14 @@ function TimeField(props: {
   return (
     <div className="field-row">
       <label htmlFor={props.id}>时间（北京时间）</label>
+      {/* A text field: the browser's own date-time field follows its locale (say 12-hour
+          "mm/dd/yyyy"), not the console's Chinese format. */}
       <input
         id={props.id}
-        type="datetime-local"
+        type="text"
+        maxLength={20}
+        autoComplete="off"
+        placeholder={TIME_EXAMPLE}
         value={props.value}
         disabled={props.disabled}
         aria-describedby={`${props.id}-hint`}
@@ -123,18 +130,20 @@ export function AdvanceForm({ api, platform, next, onDone, onCancel }: AdvancePr
 
   async function submit() {
     const rate = parsePercent(percent);
+    const timeText = fromInputTime(time);
     const problem =
       remarkError(remark, REMARK_MAX) ??
+      (timeText === null ? TIME_HINT : null) ??
       (rate === null ? '进度需要 0 到 100 之间的数字，最多两位小数。' : null) ??
       lineError(status, '状态', 16);
-    if (problem !== null || rate === null) {
+    if (problem !== null || rate === null || timeText === null) {
       setInvalid(problem);
       return;
     }
     setInvalid(null);
     const body = {
       ...(remark !== next.describe ? { describe: remark } : {}),
-      ...(time !== '' ? { time: fromInputTime(time) } : {}),
+      ...(timeText !== '' ? { time: timeText } : {}),
       ...(rate !== platform.achieve_rate ? { achieve_rate: rate } : {}),
       ...(status.trim() !== platform.achieve_status ? { achieve_status: status.trim() } : {}),
     };
@@ -219,8 +228,12 @@ export function StepForm({ api, platformId, editing, onDone, onCancel }: StepPro
   useEffect(() => first.current?.focus(), []);
 
   async function submit() {
-    const problem = lineError(name, '步骤名称', 30) ?? remarkError(remark, REMARK_MAX);
-    if (problem !== null) {
+    const timeText = reached ? fromInputTime(time) : '';
+    const problem =
+      lineError(name, '步骤名称', 30) ??
+      remarkError(remark, REMARK_MAX) ??
+      (timeText === null ? TIME_HINT : null);
+    if (problem !== null || timeText === null) {
       setInvalid(problem);
       return;
     }
@@ -230,7 +243,6 @@ export function StepForm({ api, platformId, editing, onDone, onCancel }: StepPro
       is_achieve: reached ? 1 : 0,
       describe: remark,
     };
-    const timeText = fromInputTime(time);
     if (!editing) {
       setInvalid(null);
       const body = { ...fields, ...(reached && timeText !== '' ? { time: timeText } : {}) };

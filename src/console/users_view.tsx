@@ -33,7 +33,14 @@ export function UsersView({ api }: { api: AdminApi }) {
         <p className="hint">
           最近注册的用户在前。设为申请人后，用户下次打开应用时看到申请人的标签页。
         </p>
-        <button type="button" onClick={users.reload}>
+        <button
+          type="button"
+          onClick={() => {
+            // A new round: the last outcome, failed or not, is over.
+            setOutcome({ error: null, done: null });
+            users.reload();
+          }}
+        >
           刷新
         </button>
       </div>

@@ -152,16 +152,22 @@ describe('wechatLogin', () => {
   );
 
   test.each([
-    ['answered false', async () => false],
-    ['failing', async () => Promise.reject(new Error('WeChat gone'))],
-  ])('handing over %s: the overlay is dismissed and nothing else happens', async (_n, handOver) => {
-    wx.handOver = handOver;
-    const onCode = await login();
-    expect(Overlays.hasBlocking()).toBe(false);
-    expect(wx.listeners.size).toBe(0);
-    expect(Overlays.toastText).toBeUndefined();
-    expect(onCode).not.toHaveBeenCalled();
-  });
+    ['answered false', async () => false, true, '授权失败'],
+    ['failing', async () => Promise.reject(new Error('WeChat gone')), true, '授权失败'],
+    ['not possible, WeChat missing', async () => false, false, '请先安装微信'],
+  ])(
+    'handing over %s: the overlay is dismissed and the user told',
+    async (_n, handOver, installed, text) => {
+      wx.handOver = handOver;
+      wx.installed = installed;
+      const onCode = await login();
+      await settle();
+      expect(Overlays.hasBlocking()).toBe(false);
+      expect(wx.listeners.size).toBe(0);
+      expect(Overlays.toastText).toBe(text);
+      expect(onCode).not.toHaveBeenCalled();
+    },
+  );
 
   test('an event equal to the one before it is ignored, also by the next authorisation', async () => {
     await login();

@@ -11,6 +11,7 @@ import { PreferenceUtils } from './preference_utils';
 export const MINI_PROGRAM_PAGE = 'pages/PaymentSuccessful/PaymentSuccessful.html';
 export const NOT_INSTALLED = '请先安装微信';
 export const MINI_NOT_OPENED = '小程序打开失败';
+export const AUTH_FAILED = '授权失败';
 
 /** An unguessable state per request: a code that answers another request is not taken. */
 function newState(): string {
@@ -75,9 +76,15 @@ export class WechatUtils {
         Log.d('wechat authorisation not handed over', e);
         return false;
       })
-      .then((handed) => {
+      .then(async (handed) => {
         Overlays.dismiss();
-        if (!handed || seq !== WechatUtils.loginSeq) return;
+        if (seq !== WechatUtils.loginSeq) return;
+        if (!handed) {
+          // The user tapped and nothing opened: say why.
+          const installed = await sdk.isInstalled().catch(() => false);
+          if (seq === WechatUtils.loginSeq) Overlays.toast(installed ? AUTH_FAILED : NOT_INSTALLED);
+          return;
+        }
         WechatUtils.cancel();
         WechatUtils._weChatResponseEventHandler = sdk.subscribe((response) =>
           WechatUtils.onResponse(response, state, onCode),
@@ -105,13 +112,20 @@ export class WechatUtils {
       onCode(response.code ?? '');
       Overlays.toast('授权成功');
     } else {
-      Overlays.toast('授权失败');
+      Overlays.toast(AUTH_FAILED);
     }
   }
 
   private static cancel(): void {
     WechatUtils._weChatResponseEventHandler?.();
     WechatUtils._weChatResponseEventHandler = undefined;
+  }
+
+  /** After a tap that should have opened the mini-program: tells the user why it did not. */
+  static tellMiniFailure(e: unknown): void {
+    Log.d('mini-program not opened', e instanceof Error ? e.message : 'unknown');
+    const text = e instanceof Error ? e.message : '';
+    Overlays.toast(text === NOT_INSTALLED ? NOT_INSTALLED : MINI_NOT_OPENED);
   }
 
   /** Opens the maker's mini-program on the page for `id`, carrying the session token. */

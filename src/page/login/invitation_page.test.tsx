@@ -44,7 +44,7 @@ describe('InvitationPage', () => {
     expect(MyNavigator.routes.map((r) => r.name)).toEqual(['team', 'main']);
   });
 
-  test('an empty code asks for one; a mixed-case code is sent unchanged and stays after success', async () => {
+  test('an empty code asks for one; a mixed-case code is sent unchanged, stays, and "绑定成功" says so', async () => {
     open(false);
     const bind = vi.spyOn(InvitationModel, 'invitePidCode').mockResolvedValue(null);
     fireEvent.click(screen.getByRole('button', { name: '提交' }));
@@ -57,5 +57,6 @@ describe('InvitationPage', () => {
     expect(Overlays.hasBlocking()).toBe(false);
     expect(screen.getByLabelText('邀请码')).toHaveProperty('value', 'aB3dE9');
     expect(MyNavigator.routes.map((r) => r.name)).toEqual(['team', 'invitation']);
+    expect(Overlays.toastText).toBe('绑定成功');
   });
 });

@@ -185,12 +185,12 @@ describe('authorisation', () => {
       expect(Overlays.toastText).toBe(toast);
     });
 
-    test('WeChat missing: nothing is asked, the overlay goes, nothing is said', async () => {
+    test('WeChat missing: nothing is asked, the overlay goes, "请先安装微信" says why', async () => {
       plugin.installed = async () => ({ installed: false });
       const onCode = await login();
       expect(plugin.auth).not.toHaveBeenCalled();
       await flush();
-      expect(Overlays.toastText).toBeUndefined();
+      expect(Overlays.toastText).toBe('请先安装微信');
       expect(onCode).not.toHaveBeenCalled();
     });
   });

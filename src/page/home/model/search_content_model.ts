@@ -1,4 +1,5 @@
 import { Endpoints } from '../../../http/endpoints';
+import { HttpError } from '../../../http/http_errors';
 import { post } from '../../../http/http_manage';
 import { SearchModel } from '../../../model/search_model';
 
@@ -7,5 +8,10 @@ export class SearchContentModel {
   static async indexSearch(keyword: string, signal?: AbortSignal): Promise<SearchModel> {
     const res = await post(Endpoints.indexSearch, { search: keyword }, signal);
     return SearchModel.fromJson(res.data);
+  }
+
+  /** Whether a search failed because the server refused the keyword (not the network). */
+  static isRefusal(e: unknown): boolean {
+    return e instanceof HttpError && e.kind === 'refused';
   }
 }

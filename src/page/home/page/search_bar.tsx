@@ -17,3 +17,24 @@ export function BackArrow({ onBack }: { onBack: () => void }): ReactNode {
     </button>
   );
 }
+
+/**
+ * A keyword as typed. Spaces at either end are kept (the history compares entries exactly), so
+ * each is drawn as a visible mark: "逾期 " and "逾期" must not look the same.
+ */
+export function KeywordText({ text }: { text: string }): ReactNode {
+  const [, lead = '', middle = '', trail = ''] = /^(\s*)([\s\S]*?)(\s*)$/.exec(text) ?? [];
+  const marks = (spaces: string, side: string) =>
+    [...spaces].map((c, i) => (
+      <span key={`${side}${i}`} className="keyword-space">
+        {c}
+      </span>
+    ));
+  return (
+    <>
+      {marks(lead, 'l')}
+      {middle}
+      {marks(trail, 't')}
+    </>
+  );
+}

@@ -8,7 +8,7 @@ import { SearchContentProvider } from '../provider/search_content_provider';
 import { CaseItem } from '../widget/case_item';
 import { HomeItem } from '../widget/home_item';
 import { QuestionItem } from '../widget/question_item';
-import { BackArrow } from './search_bar';
+import { BackArrow, KeywordText } from './search_bar';
 import '../widget/lists.css';
 import './search.css';
 
@@ -26,7 +26,9 @@ export default function SearchContentPage({ keyword }: { keyword: string }): Rea
           onClick={() => MyNavigator.pop()}
         >
           <img className="search-icon" src="images/search.png" width={16} alt="" />
-          <span className="search-keyword">{keyword}</span>
+          <span className="search-keyword">
+            <KeywordText text={keyword} />
+          </span>
         </button>
         <button type="button" className="search-action" onClick={() => void p.loadData()}>
           搜索

@@ -60,6 +60,14 @@ describe('SearchPage', () => {
     expect(chips()).toEqual(['逾期 ', '逾期', '协商']);
   });
 
+  test('spaces at either end of a chip are drawn as marks, inner ones are not', async () => {
+    await openSearch(['逾期 ', '逾期', '  征 信 ']);
+    const marks = [...document.querySelectorAll('[data-route="search"] .search-chip')].map(
+      (c) => c.querySelectorAll('.keyword-space').length,
+    );
+    expect(marks).toEqual([1, 0, 3]);
+  });
+
   test('a submitted keyword opens its results as typed and keeps the field', async () => {
     await openSearch();
     await type(' 征信 ');

@@ -3,7 +3,7 @@ import { MyNavigator } from '../../../common/my_navigator';
 import { MyStatus, PageStatusView } from '../../../common/page_status_view';
 import { useProvider } from '../../../common/use_provider';
 import { SearchProvider } from '../provider/search_provider';
-import { BackArrow } from './search_bar';
+import { BackArrow, KeywordText } from './search_bar';
 import './search.css';
 
 /** Keyword search with the history as chips. */
@@ -66,7 +66,9 @@ function History({ p }: { p: SearchProvider }): ReactNode {
             {p.chips.map((entry) => (
               <li key={entry}>
                 <button type="button" className="search-chip" onClick={() => p.tapChip(entry)}>
-                  <span className="search-chip-face">{entry}</span>
+                  <span className="search-chip-face">
+                    <KeywordText text={entry} />
+                  </span>
                 </button>
               </li>
             ))}

@@ -410,6 +410,8 @@ describe('applied before: no request', () => {
     if (chat) expect(Routes.tencentChat).toHaveBeenCalledWith('advisor_01');
     expect(sent(APPLY)).toEqual([]);
     expect(sent(ENTER)).toEqual([]);
+    // The tap opened nothing: the user hears why.
+    expect(Overlays.toastText).toBe(fails ? '请先安装微信' : undefined);
   });
 
   test('taps while the chat is on its way open one chat', async () => {

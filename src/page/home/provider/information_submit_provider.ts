@@ -88,7 +88,7 @@ export class InformationSubmitProvider extends ChangeNotifier {
           else this.busy = false;
         },
         (e: unknown) => {
-          Log.d('mini-program failed', e);
+          WechatUtils.tellMiniFailure(e);
           this.busy = false;
         },
       );

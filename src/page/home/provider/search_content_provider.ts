@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
 import { SearchModel } from '../../../model/search_model';
 import { SearchContentModel } from '../model/search_content_model';
+import { SearchHistory } from './search_history';
 
 /** The results of one keyword; "搜索" asks again and only the latest reply is shown. */
 export class SearchContentProvider extends ChangeNotifier {
@@ -17,7 +18,14 @@ export class SearchContentProvider extends ChangeNotifier {
     const mine = ++this.latest;
     await this.load(
       async () => {
-        const result = await this.guard(SearchContentModel.indexSearch(this.keyword, this.signal));
+        let result: SearchModel;
+        try {
+          result = await this.guard(SearchContentModel.indexSearch(this.keyword, this.signal));
+        } catch (e) {
+          // Refused by the server: not a word to offer again. A network failure keeps it.
+          if (SearchContentModel.isRefusal(e)) SearchHistory.forget(this.keyword);
+          throw e;
+        }
         // An earlier search answering late must not replace the result shown.
         if (mine === this.latest) this.model = result;
         return result;

@@ -3,9 +3,11 @@ import { MyNavigator } from '../../../common/my_navigator';
 import { Overlays } from '../../../common/overlays';
 import { MyStatus } from '../../../common/page_status';
 import { Routes } from '../../../common/routes';
-import { useAppFakeTimers } from '../../../test_support/fetch_stub';
+import { settle } from '../../../test_support/deferred';
+import { ok, refuse, stubBackend, useAppFakeTimers } from '../../../test_support/fetch_stub';
 import { openPreferences, type MemoryBackend } from '../../../test_support/memory_preferences';
 import { PreferenceUtils } from '../../../utils/preference_utils';
+import { SearchContentProvider } from './search_content_provider';
 import { SearchProvider } from './search_provider';
 
 let store: MemoryBackend;
@@ -38,6 +40,7 @@ beforeEach(() => {
 afterEach(() => {
   p.dispose();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
@@ -132,5 +135,43 @@ describe('SearchProvider', () => {
     vi.advanceTimersByTime(500);
     expect([p.chips, p.status]).toEqual([[], MyStatus.nomal]);
     expect(await stored()).toEqual([]);
+  });
+});
+
+describe('the history keeps only words the server took', () => {
+  const long = '逾'.repeat(2000);
+
+  test.each([
+    ['refused ("参数错误")', () => refuse('参数错误'), ['A']],
+    ['answered', () => ok({ video: [], case: [], question: [] }), [long, 'A']],
+    [
+      'lost on the way',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      [long, 'A'],
+    ],
+  ])('a word %s', async (_n, answer, history) => {
+    await openPreferences({ token: 'tok', searchValue: JSON.stringify(['A']) });
+    stubBackend(() => answer());
+    p = new SearchProvider();
+    p.submit(long);
+    const results = new SearchContentProvider(long);
+    for (let i = 0; i < 6; i++) await settle();
+    vi.advanceTimersByTime(500);
+    results.dispose();
+    expect([p.searchValue, p.chips]).toEqual([history, history]);
+    expect(PreferenceUtils.searchValue).toEqual(history);
+  });
+
+  test('a refused last word leaves the empty view', async () => {
+    await openPreferences({ token: 'tok' });
+    stubBackend(() => refuse('参数错误'));
+    p = new SearchProvider();
+    p.submit(long);
+    const results = new SearchContentProvider(long);
+    for (let i = 0; i < 6; i++) await settle();
+    results.dispose();
+    expect([p.searchValue, p.status]).toEqual([[], MyStatus.empty]);
   });
 });

@@ -4,6 +4,7 @@ import { Overlays } from '../../../common/overlays';
 import { MyStatus } from '../../../common/page_status';
 import { Routes } from '../../../common/routes';
 import { PreferenceUtils } from '../../../utils/preference_utils';
+import { SearchHistory } from './search_history';
 
 /** Delay before the chips show the new order, so they do not jump while the next page opens. */
 export const REBUILD_DELAY_MS = 500;
@@ -20,6 +21,16 @@ export class SearchProvider extends ChangeNotifier {
     this.searchValue = PreferenceUtils.searchValue;
     this.chips = this.searchValue;
     this.loadData();
+    this.onDispose(SearchHistory.subscribe(() => this.reread()));
+  }
+
+  /** A word the server refused has left the stored history. */
+  private reread(): void {
+    const kept = new Set(PreferenceUtils.searchValue);
+    this.searchValue = this.searchValue.filter((v) => kept.has(v));
+    this.chips = this.chips.filter((v) => kept.has(v));
+    this.loadData();
+    this.notifyListeners();
   }
 
   /** Normal with a history, empty without one. */

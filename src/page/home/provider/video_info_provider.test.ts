@@ -106,7 +106,7 @@ test('the chat follows the mini-program 1 s after it opened, not before', async 
   expect(pushed).toEqual(['chat advisor_01']);
 });
 
-test('without WeChat the chat does not open', async () => {
+test('without WeChat the chat does not open and "请先安装微信" says why', async () => {
   storeApply();
   AppSession.isXcx = 1;
   AppSession.isChat = 1;
@@ -116,7 +116,7 @@ test('without WeChat the chat does not open', async () => {
   await settle();
   vi.advanceTimersByTime(CHAT_AFTER_MINI_MS);
   expect(pushed).toEqual([]);
-  expect(Overlays.toastText).toBeUndefined();
+  expect(Overlays.toastText).toBe(NOT_INSTALLED);
 });
 
 test.each([

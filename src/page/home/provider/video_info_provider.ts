@@ -1,6 +1,5 @@
 import { AppSession } from '../../../common/app_session';
 import { ChangeNotifier } from '../../../common/change_notifier';
-import { Log } from '../../../common/log';
 import { MyNavigator } from '../../../common/my_navigator';
 import { MyStatus } from '../../../common/page_status';
 import { Routes } from '../../../common/routes';
@@ -46,7 +45,7 @@ export class VideoInfoProvider extends ChangeNotifier {
         () => {
           if (AppSession.isChat === 1) this.setTimeout(chat, CHAT_AFTER_MINI_MS);
         },
-        (e: unknown) => Log.d('mini-program not opened', e),
+        (e: unknown) => WechatUtils.tellMiniFailure(e),
       );
     } else if (AppSession.isChat === 1) {
       chat();

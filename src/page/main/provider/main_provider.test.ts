@@ -217,6 +217,7 @@ describe('invitation prompt', () => {
     expect([Overlays.isShown(prompt), Overlays.isShown(overlay)]).toEqual([true, false]);
     expect(provider.codeController.text).toBe('AbC123');
     expect(PreferenceUtils.isInvitation).toBe(false);
+    expect(Overlays.toastText).not.toBe('绑定成功');
   });
 
   test('a bound code stores the flag and closes both layers, sending the code as typed', async () => {
@@ -227,5 +228,6 @@ describe('invitation prompt', () => {
     expect(bind).toHaveBeenCalledWith('AbC123', expect.anything());
     expect(PreferenceUtils.isInvitation).toBe(true);
     expect(layers()).toBe('none');
+    expect(Overlays.toastText).toBe('绑定成功');
   });
 });

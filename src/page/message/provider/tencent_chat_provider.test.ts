@@ -348,6 +348,13 @@ describe('buttons', () => {
     expect(launches[0]?.path).toBe(`pages/PaymentSuccessful/PaymentSuccessful.html?${query}`);
   });
 
+  test('WeChat missing: the mini-program button says "请先安装微信"', async () => {
+    WechatUtils.use({ isInstalled: async () => false } as unknown as WechatSdk);
+    open().openMiniProgram();
+    await settle();
+    expect(Overlays.toastText).toBe('请先安装微信');
+  });
+
   test('back from a lone chat goes to the tab shell; over another page it pops', () => {
     const page = (name: string): Route => ({ name, build: () => null });
     const replace = vi.spyOn(MyNavigator, 'pushAndRemoveAllUntil').mockResolvedValue(undefined);

@@ -417,8 +417,8 @@ export class TencentChatProvider extends ChangeNotifier {
 
   /** The WeChat button and the WeChat card: the mini-program for the stored assignment. */
   openMiniProgram(): void {
-    WechatUtils.jumpMini(PreferenceUtils.getApply()?.id ?? 0).catch((e: unknown) =>
-      Log.d('mini-program not opened', e),
-    );
+    WechatUtils.jumpMini(PreferenceUtils.getApply()?.id ?? 0).catch((e: unknown) => {
+      if (!this.disposed) WechatUtils.tellMiniFailure(e);
+    });
   }
 }

@@ -7,7 +7,7 @@ import { deferred, settle, type Deferred } from '../../../test_support/deferred'
 import { ok, refuse, stubBackend, type Posted } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';
 import { midnightSeconds } from '../widget/date_range_picker';
-import DetailPage from './detail_page';
+import DetailPage, { rangeText } from './detail_page';
 
 const entry = (name: string) => ({
   titel: { name, image: '', organization_name: '平安银行', create_time: '2024-03-05' },
@@ -128,4 +128,39 @@ test('the filter: a chosen day reloads both tabs with it; closing clears it and 
     [2, '', ''],
   ]);
   expect(filter.getAttribute('aria-pressed')).toBe('false');
+});
+
+test('a chosen range shows above the list; "清除筛选" clears it and reloads both tabs', async () => {
+  await answer(1, 1, page(['甲']));
+  await answer(2, 1, page(['乙']));
+  expect(screen.queryByTestId('detail-range')).toBeNull();
+  fireEvent.click(screen.getByRole('button', { name: '按日期筛选' }));
+  await flush();
+  const picker = within(screen.getByRole('dialog', { name: '日期选择' }));
+  fireEvent.click(picker.getByRole('button', { name: /今天$/ }));
+  fireEvent.click(picker.getByRole('button', { name: '确定' }));
+  await flush();
+  const now = new Date();
+  expect(screen.getByTestId('detail-range').textContent).toBe(
+    `${now.getFullYear()}年${now.getMonth() + 1}月${now.getDate()}日清除筛选`,
+  );
+  await answer(1, 1, page(['甲']));
+  await answer(2, 1, page(['乙']));
+  fireEvent.click(screen.getByRole('button', { name: '清除筛选' }));
+  await flush();
+  expect(screen.queryByTestId('detail-range')).toBeNull();
+  expect(replies.map((r) => [r.body.type, r.body.page, r.body.startTime, r.body.endTime])).toEqual([
+    [1, 1, '', ''],
+    [2, 1, '', ''],
+  ]);
+  expect(screen.getByRole('button', { name: '按日期筛选' }).getAttribute('aria-pressed')).toBe(
+    'false',
+  );
+});
+
+test.each([
+  [new Date(2024, 2, 3), new Date(2024, 2, 5), '2024年3月3日 至 2024年3月5日'],
+  [new Date(2024, 11, 31), new Date(2024, 11, 31), '2024年12月31日'],
+])('a range is named in Chinese dates', (first, last, text) => {
+  expect(rangeText([first, last])).toBe(text);
 });

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { TopBar } from '../../../common/top_bar';
 import { useProvider } from '../../../common/use_provider';
 import { DetailProvider } from '../provider/detail_provider';
+import type { DateRange } from '../widget/date_range_picker';
 import { CommissionWidget } from '../widget/commission_widget';
 import { WithdrawalWidget } from '../widget/withdrawal_widget';
 import './detail_page.css';
@@ -46,6 +47,14 @@ export default function DetailPage(): ReactNode {
           <img src="images/screen.png" width={20} height={20} alt="" />
         </button>
       </div>
+      {p.dateRange ? (
+        <div className="detail-range" data-testid="detail-range">
+          <span className="detail-range-text">{rangeText(p.dateRange)}</span>
+          <button type="button" className="detail-range-clear" onClick={() => p.clearTime()}>
+            清除筛选
+          </button>
+        </div>
+      ) : null}
       <div className="detail-panels">
         {[<CommissionWidget key={0} provider={p} />, <WithdrawalWidget key={1} provider={p} />].map(
           (body, i) => (
@@ -64,4 +73,13 @@ export default function DetailPage(): ReactNode {
       </div>
     </main>
   );
+}
+
+const dayText = (d: Date) => `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
+
+/** "2024年3月3日 至 2024年3月5日"; one day is named once. */
+export function rangeText([first, last]: DateRange): string {
+  const a = dayText(first);
+  const b = dayText(last);
+  return a === b ? a : `${a} 至 ${b}`;
 }

@@ -1,3 +1,4 @@
+import { KeepWhole } from '../../../common/keep_whole';
 import type { ReactNode } from 'react';
 import { MyStatus, PageStatusView } from '../../../common/page_status_view';
 import { PagedList } from '../../../common/paged_list';
@@ -108,10 +109,12 @@ export function Member({ member: { nickName, image, amounts } }: { member: Item 
           if (!img.src.endsWith(AVATAR)) img.src = AVATAR;
         }}
       />
-      <span className="team-name">{nickName}</span>
+      <span className="team-name">
+        <KeepWhole text={nickName} />
+      </span>
       {amounts !== '' ? (
         <span className="team-fee">
-          服务费：<span>{amounts}</span>
+          服务费：<span className="keep-whole">{amounts}</span>
         </span>
       ) : (
         <span className="team-no-deal">未成交</span>

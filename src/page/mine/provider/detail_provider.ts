@@ -121,6 +121,15 @@ export class DetailProvider extends ChangeNotifier {
     void this.loadData2();
   }
 
+  /** The control beside the shown range: back to unfiltered, both tabs from page 1. */
+  clearTime(): void {
+    if (this.dateRange === undefined) return;
+    this.dateRange = undefined;
+    this.notifyListeners();
+    void this.loadData();
+    void this.loadData2();
+  }
+
   private async loadTab(tab: DetailTab, refresh: boolean): Promise<void> {
     if (!refresh && tab.inFlight) {
       // One request per tab at a time: a page answered after a later one would be misplaced.

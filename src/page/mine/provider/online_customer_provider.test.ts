@@ -10,7 +10,7 @@ import { videoJson } from '../../../test_support/teaching_fixtures';
 import type { ImClient, ImConversation } from '../../../platform/im';
 import { LiveValue } from '../../../platform/im/live_value';
 import { TencentImUtils } from '../../../utils/tencent_im_utils';
-import { NOT_INSTALLED, WechatUtils } from '../../../utils/wechat_utils';
+import { MINI_NOT_OPENED, NOT_INSTALLED, WechatUtils } from '../../../utils/wechat_utils';
 import { ADVISOR_PENDING_TEXT } from '../../../utils/advisor_utils';
 import { NO_PLAN_TEXT, NO_PLAN_TITLE, OnlineCustomerProvider } from './online_customer_provider';
 
@@ -197,12 +197,16 @@ describe('a tap fetches the contacts again and then', () => {
     expect(jumpMini.mock.calls).toEqual([[31]]);
   });
 
-  test('WeChat missing: nothing shown, nothing thrown', async () => {
-    jumpMini.mockRejectedValue(new Error(NOT_INSTALLED));
+  test.each([
+    ['WeChat missing', NOT_INSTALLED, NOT_INSTALLED],
+    ['WeChat not opening it', MINI_NOT_OPENED, MINI_NOT_OPENED],
+    ['the bridge failing', 'bridge gone', MINI_NOT_OPENED],
+  ])('%s: the user is told why, nothing thrown', async (_n, error, text) => {
+    jumpMini.mockRejectedValue(new Error(error));
     await ready();
     contacts = [contact('林晓雯', 31)];
     await expect((await tap()).done).resolves.toBeUndefined();
-    expect(Overlays.toastText).toBeUndefined();
+    expect(Overlays.toastText).toBe(text);
   });
 });
 

@@ -130,7 +130,7 @@ export class OnlineCustomerProvider extends ChangeNotifier {
     try {
       await WechatUtils.jumpMini(videoId);
     } catch (e) {
-      Log.d('mini-program not opened', e instanceof Error ? e.message : 'unknown');
+      if (!this.disposed) WechatUtils.tellMiniFailure(e);
     }
   }
 }

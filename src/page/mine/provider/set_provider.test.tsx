@@ -131,7 +131,7 @@ describe('account deletion', () => {
     expect(posted).toEqual([]);
   });
 
-  test('confirming closes the dialog before "注销中..." shows, then deletes and signs out', async () => {
+  test('confirming closes the dialog before "注销中..." shows, then deletes, signs out and says so', async () => {
     showHost();
     const seenUnderOverlay: string[][] = [];
     const show = Overlays.showLoading.bind(Overlays);
@@ -149,6 +149,7 @@ describe('account deletion', () => {
     expect(signOut).toHaveBeenCalledTimes(1);
     expect(Overlays.hasBlocking()).toBe(false);
     expect(names()).toEqual(['login']);
+    expect(Overlays.toastText).toBe('账户已注销');
   });
 
   test('a refused deletion closes the overlay and stays signed in on settings', async () => {

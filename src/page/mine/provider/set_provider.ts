@@ -10,6 +10,8 @@ import { TencentPushUtils } from '../../../utils/tencent_push_utils';
 import { MainServices } from '../../main/main_services';
 import { SetModel } from '../model/set_model';
 
+export const ACCOUNT_DELETED = '账户已注销';
+
 export class SetProvider extends ChangeNotifier {
   uploadOn = PreferenceUtils.upload;
   pushOn = PreferenceUtils.push;
@@ -63,5 +65,7 @@ export class SetProvider extends ChangeNotifier {
       return;
     }
     this.loginOut();
+    // Seen over the login page, which alone would not say the account is gone.
+    Overlays.toast(ACCOUNT_DELETED);
   }
 }

@@ -1,3 +1,4 @@
+import { KeepWhole } from '../../../common/keep_whole';
 import type { ReactNode } from 'react';
 import type { Detail } from '../../../model/amounts_detail_data_model';
 import type { DetailProvider } from '../provider/detail_provider';
@@ -35,19 +36,21 @@ export function CommissionEntry({ entry: { titel, body } }: { entry: Detail }): 
             if (!img.src.endsWith('images/avatar.png')) img.src = 'images/avatar.png';
           }}
         />
-        <span className="detail-name">{titel.name}</span>
+        <span className="detail-name">
+          <KeepWhole text={titel.name} />
+        </span>
         <span className="detail-organization">{titel.organizationName}</span>
         <span className="detail-time">{titel.createTime}</span>
       </div>
       <hr className="detail-divider" />
       {body.serviceAmounts !== '' ? (
         <p className="detail-line">
-          服务费：<span>{body.serviceAmounts}</span>
+          服务费：<span className="keep-whole">{body.serviceAmounts}</span>
         </p>
       ) : null}
       {body.amounts !== '' ? (
         <p className="detail-line">
-          佣金：<span className="detail-commission">{body.amounts}</span>
+          佣金：<span className="detail-commission keep-whole">{body.amounts}</span>
         </p>
       ) : null}
       {body.note !== '' ? (

@@ -49,3 +49,17 @@ test('amount and badge show together; an empty amount hides both', () => {
   expect(empty.container.querySelector('.detail-amount-line')).toBeNull();
   expect(empty.container.textContent).toBe('张三2024-03-05 10:00');
 });
+
+test.each([
+  [
+    'a rejected one shows the reason',
+    { status: 3, note: '账户信息有误' },
+    '驳回原因：账户信息有误',
+  ],
+  ['another state shows its note', { status: 1, note: '提现至微信' }, '备注：提现至微信'],
+  ['no note, no line', { status: 3, note: '' }, undefined],
+  ['even without an amount', { amounts: '', status: 3, note: '重复申请' }, '驳回原因：重复申请'],
+])('%s', (_n, body, text) => {
+  const { container } = show({ amounts: '50.00', ...body });
+  expect(container.querySelector('.detail-reason')?.textContent).toBe(text);
+});
