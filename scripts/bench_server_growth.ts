@@ -2,14 +2,17 @@
 // one inviter (N = 1,000, 10,000, 100,000), each in a temporary database behind the real
 // backend on 127.0.0.1. Medians of 15 calls over one connection, then the search under 50
 // concurrent connections for a few seconds (requests per second and the 99th percentile).
+// The backend runs in a child process, so the connections' own work does not slow it.
 // Each figure is printed beside its budget; `growth()` says whether all were within them.
 // Runs by itself: node --import tsx scripts/bench_server_growth.ts [N ...]
 import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
+import { createInterface } from 'node:readline';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildServer } from '../server/src/app';
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -120,9 +123,9 @@ function textMaker(random: () => number) {
   const word = () => {
     const r = random();
     const i = cumulative.findIndex((c) => r < c);
-    return WORDS[i === -1 ? WORDS.length - 1 : i];
+    return WORDS[i === -1 ? WORDS.length - 1 : i] as string;
   };
-  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
   /** About `chars` characters of words and filler, cut to at most `max`. */
   const text = (chars: number, max = chars * 2) => {
     let out = '';
@@ -204,7 +207,13 @@ export function fillTeam(db: Database.Database, inviterId: number, n: number): v
 
 type Post = (path: string, body: object) => Promise<{ ms: number; code: number; data: unknown }>;
 
-function poster(port: number, agent: Agent): Post {
+/** A reply's envelope code without parsing the whole reply. */
+function codeOf(text: string): number {
+  const m = /^\{"code":(-?\d+)/.exec(text);
+  return m ? Number(m[1]) : NaN;
+}
+
+function poster(port: number, agent: Agent, lite = false): Post {
   return (path, body) =>
     new Promise((resolve, reject) => {
       const payload = JSON.stringify({ app_bundle_label: 'tdw_huawei', ...body });
@@ -223,12 +232,15 @@ function poster(port: number, agent: Agent): Post {
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => {
             const ms = performance.now() - started;
-            try {
-              const env = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-              resolve({ ms, code: env.code, data: env.data });
-            } catch (e) {
-              reject(e as Error);
-            }
+            const text = Buffer.concat(chunks).toString('utf8');
+            if (!lite) {
+              try {
+                const env = JSON.parse(text);
+                resolve({ ms, code: env.code, data: env.data });
+              } catch (e) {
+                reject(e as Error);
+              }
+            } else resolve({ ms, code: codeOf(text), data: null });
           });
         },
       );
@@ -237,9 +249,10 @@ function poster(port: number, agent: Agent): Post {
     });
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const percentile = (xs: number[], p: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)];
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)] ??
+  NaN;
 
 async function medianOf(post: Post, path: string, body: object): Promise<number> {
   const times: number[] = [];
@@ -251,7 +264,8 @@ async function medianOf(post: Post, path: string, body: object): Promise<number>
   return median(times);
 }
 
-async function underLoad(post: Post, token: string) {
+async function underLoad(port: number, agent: Agent, token: string) {
+  const post = poster(port, agent, true);
   const times: number[] = [];
   const started = performance.now();
   const until = started + LOAD_MS;
@@ -268,6 +282,74 @@ async function underLoad(post: Post, token: string) {
   return { perSecond: times.length / seconds, p99: percentile(times, 99) };
 }
 
+interface Backend {
+  port: number;
+  /** The next SMS code the backend sends. */
+  nextCode(): Promise<string>;
+  stop(): Promise<void>;
+}
+
+const SELF = fileURLToPath(import.meta.url);
+
+/** The backend on 127.0.0.1 in a child process, over `dbPath`. */
+async function startBackend(dbPath: string): Promise<Backend> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', SELF, '--serve', dbPath],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const lines = createInterface({ input: child.stdout! });
+  const codes: string[] = [];
+  const waiting: ((code: string) => void)[] = [];
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`backend exited with ${code}`)));
+    lines.on('line', (line) => {
+      const msg = JSON.parse(line) as { port?: number; code?: string };
+      if (msg.port !== undefined) resolve(msg.port);
+      if (msg.code !== undefined) {
+        const take = waiting.shift();
+        if (take) take(msg.code);
+        else codes.push(msg.code);
+      }
+    });
+  });
+  return {
+    port,
+    nextCode: () =>
+      new Promise((resolve) => {
+        const code = codes.shift();
+        if (code !== undefined) resolve(code);
+        else waiting.push(resolve);
+      }),
+    stop: () =>
+      new Promise((resolve) => {
+        child.removeAllListeners('exit');
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** The child's side: serve until told to stop. */
+async function serve(dbPath: string): Promise<void> {
+  const server = await buildServer({
+    dbPath,
+    staticDir: '/nonexistent-dist',
+    admin: false,
+    logger: false,
+    demoSeed: false,
+    smsSink: (_phone, code) => console.log(JSON.stringify({ code })),
+  });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  console.log(JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 }));
+  process.once('SIGTERM', () => {
+    void server.close().then(() => process.exit(0));
+  });
+}
+
 interface Row {
   n: number;
   figures: Record<string, number>;
@@ -276,20 +358,11 @@ interface Row {
 
 async function measure(n: number): Promise<Row> {
   const dir = mkdtempSync(join(tmpdir(), 'tdw-growth-'));
-  const sent: string[] = [];
-  const server = await buildServer({
-    dbPath: join(dir, 'growth.db'),
-    staticDir: '/nonexistent-dist',
-    admin: false,
-    logger: false,
-    demoSeed: false,
-    smsSink: (_phone, code) => sent.push(code),
-  });
+  const dbPath = join(dir, 'growth.db');
+  const backend = await startBackend(dbPath);
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   try {
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const address = server.app.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
+    const port = backend.port;
     const post = poster(port, agent);
     const phone = '13800138000';
     await post('kvr/captcha/getCaptcha', { pkg: 'com.qx.tdw', channel: 'huawei', phone, type: 1 });
@@ -300,11 +373,11 @@ async function measure(n: number): Promise<Row> {
       channel: 'tdw_huawei',
       nickName: 'name',
       phone,
-      captcha: sent.at(-1) ?? '',
+      captcha: await backend.nextCode(),
     });
     const token = (login.data as { token: string }).token;
 
-    const db = new Database(join(dir, 'growth.db'));
+    const db = new Database(dbPath);
     try {
       db.pragma('busy_timeout = 5000');
       fillContent(db, n);
@@ -329,10 +402,10 @@ async function measure(n: number): Promise<Row> {
       ...team(1),
       nickName: '队员9999',
     });
-    return { n, figures, load: await underLoad(post, token) };
+    return { n, figures, load: await underLoad(port, agent, token) };
   } finally {
     agent.destroy();
-    await server.close();
+    await backend.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -352,7 +425,7 @@ function budgetOf(name: string): number | null {
 export async function growth(sizes: readonly number[] = SIZES): Promise<boolean> {
   const rows: Row[] = [];
   for (const n of sizes) rows.push(await measure(n));
-  const names = Object.keys(rows[0].figures);
+  const names = Object.keys(rows[0]?.figures ?? {});
   let within = true;
   const cell = (name: string, ms: number) => {
     const budget = budgetOf(name);
@@ -363,11 +436,12 @@ export async function growth(sizes: readonly number[] = SIZES): Promise<boolean>
   const header = ['N', ...names, `search under ${CONNECTIONS} connections`];
   const lines = rows.map((r) => [
     r.n.toLocaleString('en-US'),
-    ...names.map((name) => cell(name, r.figures[name])),
+    ...names.map((name) => cell(name, r.figures[name] ?? NaN)),
     `${r.load.perSecond.toFixed(0)} req/s, p99 ${r.load.p99.toFixed(0)} ms`,
   ]);
-  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
-  const show = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]?.length ?? 0)));
+  const show = (cells: string[]) =>
+    `| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ')} |`;
   console.log('\nGrowth (medians of 15 calls; budgets hold for every N)');
   console.log(show(header));
   console.log(show(widths.map((w) => '-'.repeat(w))));
@@ -376,7 +450,12 @@ export async function growth(sizes: readonly number[] = SIZES): Promise<boolean>
   return within;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+if (
+  import.meta.url === pathToFileURL(process.argv[1] ?? '').href &&
+  process.argv[2] === '--serve'
+) {
+  void serve(process.argv[3] ?? '');
+} else if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const sizes = process.argv.slice(2).map(Number);
   growth(sizes.length > 0 ? sizes : SIZES).then(
     (ok) => process.exit(ok ? 0 : 1),

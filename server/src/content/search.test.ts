@@ -43,7 +43,7 @@ function maker(seed: number) {
   const random = rng(seed);
   const int = (n: number) => Math.floor(random() * n);
   const text = (max: number) =>
-    Array.from({ length: 1 + int(max) }, () => ALPHABET[int(ALPHABET.length)]).join('');
+    Array.from({ length: 1 + int(max) }, () => ALPHABET[int(ALPHABET.length)] ?? '').join('');
   const sort = () => int(7) - 3;
   return {
     int,
@@ -111,7 +111,7 @@ function keywords(): string[] {
   const words = [...ALPHABET];
   for (const a of ALPHABET) for (const b of ALPHABET) words.push(a + b);
   const random = rng(3);
-  const pick = () => ALPHABET[Math.floor(random() * ALPHABET.length)];
+  const pick = () => ALPHABET[Math.floor(random() * ALPHABET.length)] ?? '';
   for (let i = 0; i < 150; i++) words.push(pick() + pick() + pick());
   words.push('征信逾', 'AbA', 'aBa', '%_\\', '"征"', '征信期a', 'b b', '逾期逾期', 'Ab征 %');
   return words;
@@ -138,6 +138,17 @@ afterAll(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
 
+/** The median time of `runs` calls, in ms. */
+function medianMs(fn: () => unknown, runs = 9): number {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const started = performance.now();
+    fn();
+    times.push(performance.now() - started);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(runs / 2)] ?? NaN;
+}
+
 describe('content search through the index', () => {
   it('finds what a LIKE scan finds, in the same order, and stays in step with edits', () => {
     const db = openDb(':memory:');
@@ -158,6 +169,25 @@ describe('content search through the index', () => {
     expectSameAsScan(db, store);
     store.clear();
     expect(KINDS.map((k) => store.search(k, '征', LIMIT))).toEqual([[], [], []]);
+  });
+
+  // A word found in few rows or none is where a scan costs most: it reads every row.
+  it('costs far less than a scan when a word is rare', () => {
+    const db = openDb(':memory:');
+    const { store } = fill(db, 4000, 5);
+    const scan = (keyword: string) =>
+      medianMs(() => {
+        for (const k of KINDS) {
+          db.prepare(SCAN_SQL[k]).all({ pattern: containsPattern(keyword), limit: LIMIT });
+        }
+      });
+    const search = (keyword: string) =>
+      medianMs(() => {
+        for (const k of KINDS) store.search(k, keyword, LIMIT);
+      });
+    // Three characters go to the index at once; one or two look at the first rows first.
+    expect(search('无此词')).toBeLessThan(scan('无此词') / 10);
+    expect(search('无词')).toBeLessThan(scan('无词') / 2);
   });
 
   it('the migration indexes the rows that were there before it', () => {

@@ -40,6 +40,24 @@ const MEMBER_DEALS = `
   (SELECT COALESCE(SUM(c.service_fee_cents), 0) FROM money_commissions c
     WHERE c.member_id = u.id AND c.user_id = @me) AS fee_cents`;
 
+/** The team page's queries; the index on (inviter_id, invited_at) serves their order and counts. */
+export const TEAM_PAGE_SQL = `SELECT u.id, u.phone, u.nick_name, u.avatar, u.invited_at, ${MEMBER_DEALS}
+         FROM users u
+         WHERE u.inviter_id = @me
+           AND (@pattern IS NULL
+                OR u.phone = @phone
+                OR (u.nick_name NOT IN ('', @placeholder) AND u.nick_name LIKE @pattern ESCAPE '\\'))
+         ORDER BY u.invited_at DESC, u.id DESC
+         LIMIT @limit OFFSET @offset`;
+
+export const TEAM_ALL_SQL = 'SELECT COUNT(*) AS n FROM users WHERE inviter_id = @me';
+
+export const TEAM_DEALT_SQL = `SELECT COUNT(*) AS n
+         FROM (SELECT DISTINCT member_id FROM money_commissions
+               WHERE user_id = @me AND member_id IS NOT NULL) c
+         JOIN users m ON m.id = c.member_id
+         WHERE m.inviter_id = @me`;
+
 export class ReferralStore {
   constructor(private readonly db: Db) {}
 
@@ -91,17 +109,9 @@ export class ReferralStore {
 
   /** How many users `userId` invited, and how many of them closed a deal. */
   teamCounts(userId: number): { all: number; dealt: number } {
-    const all = this.db
-      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?')
-      .get(userId);
+    const all = this.db.prepare<{ me: number }, { n: number }>(TEAM_ALL_SQL).get({ me: userId });
     const dealt = this.db
-      .prepare<{ me: number }, { n: number }>(
-        `SELECT COUNT(*) AS n
-         FROM (SELECT DISTINCT member_id FROM money_commissions
-               WHERE user_id = @me AND member_id IS NOT NULL) c
-         JOIN users m ON m.id = c.member_id
-         WHERE m.inviter_id = @me`,
-      )
+      .prepare<{ me: number }, { n: number }>(TEAM_DEALT_SQL)
       .get({ me: userId });
     return { all: all?.n ?? 0, dealt: dealt?.n ?? 0 };
   }
@@ -123,16 +133,7 @@ export class ReferralStore {
           offset: number;
         },
         TeamMemberRow
-      >(
-        `SELECT u.id, u.phone, u.nick_name, u.avatar, u.invited_at, ${MEMBER_DEALS}
-         FROM users u
-         WHERE u.inviter_id = @me
-           AND (@pattern IS NULL
-                OR u.phone = @phone
-                OR (u.nick_name NOT IN ('', @placeholder) AND u.nick_name LIKE @pattern ESCAPE '\\'))
-         ORDER BY u.invited_at DESC, u.id DESC
-         LIMIT @limit OFFSET @offset`,
-      )
+      >(TEAM_PAGE_SQL)
       .all({ me: userId, placeholder: PLACEHOLDER_NICK, ...q });
   }
 
