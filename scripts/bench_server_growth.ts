@@ -88,16 +88,19 @@ const WORDS = [
   'OK',
 ];
 const FILLER = ['，', '。', '的', '了', '和', '在', '我', '您', '是', ' ', '、', '：'];
+/** A phrase now and then: fewer rows hold it, so a scan reads further for its matches. */
+const RARE = '债务重组';
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴'];
 
 /** Searched words and what they stand for; the budgets hold for two and three characters. */
 const SEARCHES = [
-  { name: 'search 2 chars', keyword: '征信', budget: BUDGET.searchMs },
-  { name: 'search 3 chars', keyword: '律师函', budget: BUDGET.searchMs },
-  { name: 'search 1 char', keyword: '罚', budget: null },
+  { name: 'search 1 char', keyword: '组', budget: null },
+  { name: 'search 2 chars', keyword: '重组', budget: BUDGET.searchMs },
+  { name: 'search 3 chars', keyword: '务重组', budget: BUDGET.searchMs },
   { name: 'search, no match', keyword: '不存在的词', budget: BUDGET.searchMs },
+  { name: 'search, common word', keyword: '征信', budget: BUDGET.searchMs },
 ] as const;
-const LOAD_KEYWORD = '征信';
+const LOAD_KEYWORD = '重组';
 
 /** A small deterministic generator, so every run builds the same tables. */
 function rng(seed: number) {
@@ -129,7 +132,10 @@ function textMaker(random: () => number) {
   /** About `chars` characters of words and filler, cut to at most `max`. */
   const text = (chars: number, max = chars * 2) => {
     let out = '';
-    while (out.length < chars) out += random() < 0.4 ? word() : pick(FILLER) + pick(FILLER);
+    while (out.length < chars) {
+      const r = random();
+      out += r < 0.002 ? RARE : r < 0.4 ? word() : pick(FILLER) + pick(FILLER);
+    }
     return out.slice(0, max);
   };
   return { word, pick, text };
