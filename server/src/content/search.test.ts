@@ -171,6 +171,45 @@ describe('content search through the index', () => {
     expect(KINDS.map((k) => store.search(k, '征', LIMIT))).toEqual([[], [], []]);
   });
 
+  // The last characters of a field are the ones without a trigram of their own field.
+  it('finds a word that only ends one field, for every searched field', () => {
+    const db = openDb(':memory:');
+    const store = new ContentStore(db);
+    const make = maker(1);
+    const plain = '丙';
+    const ends = '丙甲乙';
+    const video = { ...make.video(), title: plain, subtitle: plain, tags: [plain] };
+    const platform = { plat_name: plain, plat_image: '', order_amounts: '1.00', policy: plain };
+    const kase = {
+      ...make.case(),
+      ...{ name: plain, user_name: plain, career: plain, debt_reason: plain, solution: plain },
+      detail: [platform],
+    };
+    const question = { ...make.question(), question: plain, answer: plain };
+    const rows = {
+      videos: [{ title: ends }, { subtitle: ends }, { tags: [plain, ends] }].map((f) =>
+        store.insert('videos', { ...video, ...f }, 0),
+      ),
+      cases: [
+        ...['name', 'user_name', 'career', 'debt_reason', 'solution'].map((k) => ({ [k]: ends })),
+        { detail: [platform, { ...platform, plat_name: ends }] },
+        { detail: [{ ...platform, policy: ends }] },
+      ].map((f) => store.insert('cases', { ...kase, ...f }, 0)),
+      questions: [{ question: ends }, { answer: ends }].map((f) =>
+        store.insert('questions', { ...question, ...f }, 0),
+      ),
+    };
+    store.insert('videos', video, 0);
+    for (const keyword of ['乙', '甲乙', '丙甲乙', '甲']) {
+      for (const k of KINDS) {
+        expect(
+          store.search(k, keyword, LIMIT).map((r) => r.id),
+          `${k} ${keyword}`,
+        ).toEqual(rows[k]);
+      }
+    }
+  });
+
   // A word found in few rows or none is where a scan costs most: it reads every row.
   it('costs far less than a scan when a word is rare', () => {
     const db = openDb(':memory:');
