@@ -100,7 +100,11 @@ const SEARCHES = [
   { name: 'search, no match', keyword: '不存在的词', budget: BUDGET.searchMs },
   { name: 'search, common word', keyword: '征信', budget: BUDGET.searchMs },
 ] as const;
-const LOAD_KEYWORD = '重组';
+/** Searched under load: a word in some rows (long replies), and one in none. */
+const LOADS = [
+  { name: 'rare word', keyword: '重组' },
+  { name: 'no match', keyword: '不存在的词' },
+] as const;
 
 /** A small deterministic generator, so every run builds the same tables. */
 function rng(seed: number) {
@@ -270,7 +274,7 @@ async function medianOf(post: Post, path: string, body: object): Promise<number>
   return median(times);
 }
 
-async function underLoad(port: number, agent: Agent, token: string) {
+async function underLoad(port: number, agent: Agent, token: string, keyword: string) {
   const post = poster(port, agent, true);
   const times: number[] = [];
   const started = performance.now();
@@ -278,7 +282,7 @@ async function underLoad(port: number, agent: Agent, token: string) {
   await Promise.all(
     Array.from({ length: CONNECTIONS }, async () => {
       while (performance.now() < until) {
-        const res = await post('kvr/user_retain/indexSearch', { token, search: LOAD_KEYWORD });
+        const res = await post('kvr/user_retain/indexSearch', { token, search: keyword });
         if (res.code !== 1) throw new Error(`search answered ${res.code}`);
         times.push(res.ms);
       }
@@ -303,7 +307,7 @@ async function startBackend(dbPath: string): Promise<Backend> {
     process.execPath,
     ['--import', 'tsx', SELF, '--serve', dbPath],
     {
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['pipe', 'pipe', 'inherit'],
     },
   );
   const lines = createInterface({ input: child.stdout! });
@@ -351,15 +355,16 @@ async function serve(dbPath: string): Promise<void> {
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
   console.log(JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 }));
-  process.once('SIGTERM', () => {
-    void server.close().then(() => process.exit(0));
-  });
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.once('SIGTERM', stop);
+  // The parent gone (its end of the pipe closed): stop as well.
+  process.stdin.on('end', stop).resume();
 }
 
 interface Row {
   n: number;
   figures: Record<string, number>;
-  load: { perSecond: number; p99: number };
+  load: { perSecond: number; p99: number }[];
 }
 
 async function measure(n: number): Promise<Row> {
@@ -408,7 +413,9 @@ async function measure(n: number): Promise<Row> {
       ...team(1),
       nickName: '队员9999',
     });
-    return { n, figures, load: await underLoad(port, agent, token) };
+    const load = [];
+    for (const l of LOADS) load.push(await underLoad(port, agent, token, l.keyword));
+    return { n, figures, load };
   } finally {
     agent.destroy();
     await backend.stop();
@@ -439,11 +446,15 @@ export async function growth(sizes: readonly number[] = SIZES): Promise<boolean>
     if (over) within = false;
     return `${ms.toFixed(1)} ms${budget === null ? '' : over ? ` (over ${budget})` : ` (≤ ${budget})`}`;
   };
-  const header = ['N', ...names, `search under ${CONNECTIONS} connections`];
+  const header = [
+    'N',
+    ...names,
+    ...LOADS.map((l) => `search under ${CONNECTIONS} connections, ${l.name}`),
+  ];
   const lines = rows.map((r) => [
     r.n.toLocaleString('en-US'),
     ...names.map((name) => cell(name, r.figures[name] ?? NaN)),
-    `${r.load.perSecond.toFixed(0)} req/s, p99 ${r.load.p99.toFixed(0)} ms`,
+    ...r.load.map((l) => `${l.perSecond.toFixed(0)} req/s, p99 ${l.p99.toFixed(0)} ms`),
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]?.length ?? 0)));
   const show = (cells: string[]) =>
