@@ -152,19 +152,20 @@ function medianMs(fn: () => unknown, runs = 9): number {
 describe('content search through the index', () => {
   it('finds what a LIKE scan finds, in the same order, and stays in step with edits', () => {
     const db = openDb(':memory:');
-    const { store, make } = fill(db, 300);
+    // More rows than the search looks at first for short words, so the index answers too.
+    const { store, make } = fill(db, 700);
     // Not vacuous: many hits, and the limit cuts some lists short.
     expect(expectSameAsScan(db, store)).toBeGreaterThan(10_000);
     expect(store.search('questions', '征', LIMIT)).toHaveLength(LIMIT);
 
     // Edits move entries (sort) and change their words; removals take them out.
     store.transaction(() => {
-      for (let id = 1; id <= 300; id += 3) {
+      for (let id = 1; id <= 700; id += 3) {
         store.update('videos', id, make.video());
         store.update('cases', id, make.case());
         store.update('questions', id, make.question());
       }
-      for (let id = 2; id <= 300; id += 5) for (const k of KINDS) store.remove(k, id);
+      for (let id = 2; id <= 700; id += 5) for (const k of KINDS) store.remove(k, id);
     });
     expectSameAsScan(db, store);
     store.clear();
@@ -199,7 +200,14 @@ describe('content search through the index', () => {
         store.insert('questions', { ...question, ...f }, 0),
       ),
     };
-    store.insert('videos', video, 0);
+    // Rows without the word first, more than a first look covers.
+    store.transaction(() => {
+      for (let i = 0; i < 600; i++) {
+        store.insert('videos', { ...video, sort: -1 }, 0);
+        store.insert('cases', { ...kase, sort: -1 }, 0);
+        store.insert('questions', { ...question, sort: -1 }, 0);
+      }
+    });
     for (const keyword of ['乙', '甲乙', '丙甲乙', '甲']) {
       for (const k of KINDS) {
         expect(
@@ -237,7 +245,7 @@ describe('content search through the index', () => {
       filter: (src) => !src.endsWith('015_search_index.sql'),
     });
     const db = openDb(':memory:', dir);
-    const { store } = fill(db, 120, 11);
+    const { store } = fill(db, 600, 11);
     expect(migrate(db, migrationsDir)).toEqual(['015_search_index.sql']);
     expect(expectSameAsScan(db, store)).toBeGreaterThan(1_000);
   });

@@ -137,7 +137,7 @@ function searchSql(k: SearchableKind): string {
  * A one- or two-character keyword is often common: then the first rows in the lists' order
  * hold enough matches, and looking there costs less than gathering the trigrams it starts.
  */
-const EARLY_ROWS = 1000;
+const EARLY_ROWS = 500;
 
 function earlySql(k: SearchableKind): string {
   const { table, alias: a, test } = SEARCHED[k];
@@ -145,10 +145,18 @@ function earlySql(k: SearchableKind): string {
           WHERE ${test.join(' OR ')} ORDER BY ${a}.sort, ${a}.id LIMIT @limit`;
 }
 
+/** Whether a table has more rows than the first look covers. */
+const beyondSql = (k: SearchableKind) =>
+  `SELECT 1 FROM ${SEARCHED[k].table} ${ORDER} LIMIT 1 OFFSET ${EARLY_ROWS}`;
+
 const SEARCH_SQL = {
-  videos: { early: earlySql('videos'), indexed: searchSql('videos') },
-  cases: { early: earlySql('cases'), indexed: searchSql('cases') },
-  questions: { early: earlySql('questions'), indexed: searchSql('questions') },
+  videos: { early: earlySql('videos'), beyond: beyondSql('videos'), indexed: searchSql('videos') },
+  cases: { early: earlySql('cases'), beyond: beyondSql('cases'), indexed: searchSql('cases') },
+  questions: {
+    early: earlySql('questions'),
+    beyond: beyondSql('questions'),
+    indexed: searchSql('questions'),
+  },
 };
 
 /** The indexed trigrams from `from` to `to`, in a table's vocabulary. */
@@ -271,7 +279,10 @@ export class ContentStore {
     const folded = foldAscii(keyword);
     if ([...folded].length < 3) {
       const early = this.stmt(SEARCH_SQL[k].early).all({ pattern, limit });
-      if (early.length >= limit) return early.map((row) => this.decode(k, row));
+      // Enough matches, or the look covered every row: that is the answer.
+      if (early.length >= limit || this.stmt(SEARCH_SQL[k].beyond).get() === undefined) {
+        return early.map((row) => this.decode(k, row));
+      }
     }
     const query = this.searchQuery(k, folded);
     if (query === null) return [];
