@@ -87,24 +87,95 @@ export function containsPattern(keyword: string): string {
 
 const like = (column: string) => `${column} LIKE @pattern ESCAPE '\\'`;
 
-const SEARCH_SQL: Record<'videos' | 'cases' | 'questions', string> = {
-  videos: `SELECT * FROM content_videos v WHERE ${[
-    like('v.title'),
-    like('v.subtitle'),
-    `EXISTS (SELECT 1 FROM json_each(v.tags) t WHERE ${like('t.value')})`,
-  ].join(' OR ')} ${ORDER} LIMIT @limit`,
-  cases: `SELECT * FROM content_cases c WHERE ${[
-    like('c.name'),
-    like('c.user_name'),
-    like('c.career'),
-    like('c.debt_reason'),
-    like('c.solution'),
-    `EXISTS (SELECT 1 FROM json_each(c.detail) d WHERE ${like("json_extract(d.value, '$.plat_name')")} OR ${like("json_extract(d.value, '$.policy')")})`,
-  ].join(' OR ')} ${ORDER} LIMIT @limit`,
-  questions: `SELECT * FROM content_questions q WHERE ${like('q.question')} OR ${like('q.answer')} ${ORDER} LIMIT @limit`,
+/** Each searched table, its alias, and where the keyword may occur, as LIKE tests. */
+const SEARCHED = {
+  videos: {
+    table: 'content_videos',
+    alias: 'v',
+    test: [
+      like('v.title'),
+      like('v.subtitle'),
+      `EXISTS (SELECT 1 FROM json_each(v.tags) t WHERE ${like('t.value')})`,
+    ],
+  },
+  cases: {
+    table: 'content_cases',
+    alias: 'c',
+    test: [
+      like('c.name'),
+      like('c.user_name'),
+      like('c.career'),
+      like('c.debt_reason'),
+      like('c.solution'),
+      `EXISTS (SELECT 1 FROM json_each(c.detail) d WHERE ${like("json_extract(d.value, '$.plat_name')")} OR ${like("json_extract(d.value, '$.policy')")})`,
+    ],
+  },
+  questions: {
+    table: 'content_questions',
+    alias: 'q',
+    test: [like('q.question'), like('q.answer')],
+  },
+} as const;
+
+export type SearchableKind = keyof typeof SEARCHED;
+
+/** An index entry's key: its place in the lists' order (sort, then id), as the migration sets it. */
+const KEY_ID = 4294967296;
+
+/**
+ * The rows whose index entry matches an FTS5 query, in the lists' order; each is checked with
+ * LIKE, and the walk stops at the limit.
+ */
+function searchSql(k: SearchableKind): string {
+  const { table, alias: a, test } = SEARCHED[k];
+  return `SELECT ${a}.* FROM ${table}_search s CROSS JOIN ${table} ${a} ON ${a}.id = s.rowid % ${KEY_ID}
+          WHERE s.body MATCH @query AND (${test.join(' OR ')})
+          ORDER BY s.rowid LIMIT @limit`;
+}
+
+/**
+ * A one- or two-character keyword is often common: then the first rows in the lists' order
+ * hold enough matches, and looking there costs less than gathering the trigrams it starts.
+ */
+const EARLY_ROWS = 500;
+
+function earlySql(k: SearchableKind): string {
+  const { table, alias: a, test } = SEARCHED[k];
+  return `SELECT * FROM (SELECT * FROM ${table} ${ORDER} LIMIT ${EARLY_ROWS}) ${a}
+          WHERE ${test.join(' OR ')} ORDER BY ${a}.sort, ${a}.id LIMIT @limit`;
+}
+
+/** Whether a table has more rows than the first look covers. */
+const beyondSql = (k: SearchableKind) =>
+  `SELECT 1 FROM ${SEARCHED[k].table} ${ORDER} LIMIT 1 OFFSET ${EARLY_ROWS}`;
+
+const SEARCH_SQL = {
+  videos: { early: earlySql('videos'), beyond: beyondSql('videos'), indexed: searchSql('videos') },
+  cases: { early: earlySql('cases'), beyond: beyondSql('cases'), indexed: searchSql('cases') },
+  questions: {
+    early: earlySql('questions'),
+    beyond: beyondSql('questions'),
+    indexed: searchSql('questions'),
+  },
 };
 
-export type SearchableKind = keyof typeof SEARCH_SQL;
+/** The indexed trigrams from `from` to `to`, in a table's vocabulary. */
+const TERMS_SQL = {
+  videos: 'SELECT term FROM content_videos_search_terms WHERE term >= @from AND term <= @to',
+  cases: 'SELECT term FROM content_cases_search_terms WHERE term >= @from AND term <= @to',
+  questions: 'SELECT term FROM content_questions_search_terms WHERE term >= @from AND term <= @to',
+};
+
+/** `text` as one FTS5 string: every character literal. */
+const quoted = (text: string) => `"${text.replace(/"/g, '""')}"`;
+
+/** ASCII letters lowered, the only folding LIKE (and the index) does. */
+function foldAscii(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+/** The highest code point: a trigram that starts with a prefix sorts at or below prefix + this. */
+const TOP = '\u{10FFFF}';
 
 export interface BannerWithVideo {
   banner: Stored<'banners'>;
@@ -199,11 +270,39 @@ export class ContentStore {
     });
   }
 
-  /** Pieces where `keyword` occurs in a searched field, at most `limit`. */
+  /**
+   * Pieces where `keyword` occurs in a searched field (as LIKE finds it: literally, ASCII
+   * letters in either case), in the server's order, at most `limit`.
+   */
   search<K extends SearchableKind>(k: K, keyword: string, limit: number): Stored<K>[] {
-    return this.stmt(SEARCH_SQL[k])
-      .all({ pattern: containsPattern(keyword), limit })
+    const pattern = containsPattern(keyword);
+    const folded = foldAscii(keyword);
+    if ([...folded].length < 3) {
+      const early = this.stmt(SEARCH_SQL[k].early).all({ pattern, limit });
+      // Enough matches, or the look covered every row: that is the answer.
+      if (early.length >= limit || this.stmt(SEARCH_SQL[k].beyond).get() === undefined) {
+        return early.map((row) => this.decode(k, row));
+      }
+    }
+    const query = this.searchQuery(k, folded);
+    if (query === null) return [];
+    return this.stmt(SEARCH_SQL[k].indexed)
+      .all({ pattern, query, limit })
       .map((row) => this.decode(k, row));
+  }
+
+  /**
+   * The index query for a folded keyword: three characters or more are one phrase; one or
+   * two, any trigram that starts with them (each character of a field starts one). Null when
+   * no trigram does.
+   */
+  private searchQuery(k: SearchableKind, folded: string): string | null {
+    const chars = [...folded].length;
+    if (chars >= 3) return quoted(folded);
+    const terms = this.stmt(TERMS_SQL[k])
+      .pluck()
+      .all({ from: folded, to: folded + TOP.repeat(3 - chars) }) as string[];
+    return terms.length === 0 ? null : terms.map(quoted).join(' OR ');
   }
 
   setting(key: string): string | null {

@@ -34,11 +34,29 @@ export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
+// Per member, read only for the rows of the page: the index walk skips the others unread.
 const MEMBER_DEALS = `
-  SELECT member_id, COUNT(*) AS n, COALESCE(SUM(service_fee_cents), 0) AS fee
-  FROM money_commissions
-  WHERE user_id = @me AND member_id IS NOT NULL
-  GROUP BY member_id`;
+  (SELECT COUNT(*) FROM money_commissions c WHERE c.member_id = u.id AND c.user_id = @me) AS deals,
+  (SELECT COALESCE(SUM(c.service_fee_cents), 0) FROM money_commissions c
+    WHERE c.member_id = u.id AND c.user_id = @me) AS fee_cents`;
+
+/** The team page's queries; the index on (inviter_id, invited_at) serves their order and counts. */
+export const TEAM_PAGE_SQL = `SELECT u.id, u.phone, u.nick_name, u.avatar, u.invited_at, ${MEMBER_DEALS}
+         FROM users u
+         WHERE u.inviter_id = @me
+           AND (@pattern IS NULL
+                OR u.phone = @phone
+                OR (u.nick_name NOT IN ('', @placeholder) AND u.nick_name LIKE @pattern ESCAPE '\\'))
+         ORDER BY u.invited_at DESC, u.id DESC
+         LIMIT @limit OFFSET @offset`;
+
+export const TEAM_ALL_SQL = 'SELECT COUNT(*) AS n FROM users WHERE inviter_id = @me';
+
+export const TEAM_DEALT_SQL = `SELECT COUNT(*) AS n
+         FROM (SELECT DISTINCT member_id FROM money_commissions
+               WHERE user_id = @me AND member_id IS NOT NULL) c
+         JOIN users m ON m.id = c.member_id
+         WHERE m.inviter_id = @me`;
 
 export class ReferralStore {
   constructor(private readonly db: Db) {}
@@ -91,15 +109,9 @@ export class ReferralStore {
 
   /** How many users `userId` invited, and how many of them closed a deal. */
   teamCounts(userId: number): { all: number; dealt: number } {
-    const all = this.db
-      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?')
-      .get(userId);
+    const all = this.db.prepare<{ me: number }, { n: number }>(TEAM_ALL_SQL).get({ me: userId });
     const dealt = this.db
-      .prepare<{ me: number }, { n: number }>(
-        `SELECT COUNT(DISTINCT c.member_id) AS n
-         FROM money_commissions c JOIN users m ON m.id = c.member_id
-         WHERE c.user_id = @me AND m.inviter_id = @me`,
-      )
+      .prepare<{ me: number }, { n: number }>(TEAM_DEALT_SQL)
       .get({ me: userId });
     return { all: all?.n ?? 0, dealt: dealt?.n ?? 0 };
   }
@@ -121,17 +133,7 @@ export class ReferralStore {
           offset: number;
         },
         TeamMemberRow
-      >(
-        `SELECT u.id, u.phone, u.nick_name, u.avatar, u.invited_at,
-                COALESCE(d.n, 0) AS deals, COALESCE(d.fee, 0) AS fee_cents
-         FROM users u LEFT JOIN (${MEMBER_DEALS}) d ON d.member_id = u.id
-         WHERE u.inviter_id = @me
-           AND (@pattern IS NULL
-                OR u.phone = @phone
-                OR (u.nick_name NOT IN ('', @placeholder) AND u.nick_name LIKE @pattern ESCAPE '\\'))
-         ORDER BY u.invited_at DESC, u.id DESC
-         LIMIT @limit OFFSET @offset`,
-      )
+      >(TEAM_PAGE_SQL)
       .all({ me: userId, placeholder: PLACEHOLDER_NICK, ...q });
   }
 

@@ -187,6 +187,9 @@ describe('team', () => {
     ['pageSize "51"', { pageSize: '51' }],
     ['a search of 51 characters', { nickName: 'x'.repeat(51) }],
     ['no search key', { nickName: undefined }],
+    // SQLite would end the pattern at the NUL and list every member with a nickname.
+    ['a search with a NUL', { nickName: '\0' }],
+    ['a search with a line feed', { nickName: '队\n员' }],
   ])('refuses %s', async (_n, over) => {
     const me = await signIn(INVITER);
     const body = { token: me, page: 1, pageSize: '10', nickName: '', ...over };

@@ -325,6 +325,18 @@ describe('search', () => {
     expect(await search(keyword)).toEqual({ video: [], case: [], question: [] });
   });
 
+  // SQLite would end the pattern at a NUL, and "%" finds everything.
+  it.each(['\0', '征信\0', '\0征信', '\t', '征\n信', '\u007f', '\u009b'])(
+    'refuses a keyword with a control character (%j)',
+    async (keyword) => {
+      expect(await call('user_retain/indexSearch', { search: keyword })).toEqual({
+        code: 0,
+        msg: '参数错误',
+        data: null,
+      });
+    },
+  );
+
   it('refuses a keyword that is not text or is overlong', async () => {
     expect(await call('user_retain/indexSearch', { search: 1 })).toMatchObject({ msg: '参数错误' });
     expect(await call('user_retain/indexSearch', {})).toMatchObject({ msg: '参数错误' });

@@ -6,7 +6,7 @@ import { signedIn } from '../auth';
 import type { AppContext } from '../context';
 import { ok, paramError } from '../envelope';
 import { seedDir } from '../paths';
-import { pageField, pageSizeField, parseBody } from '../validate';
+import { displayText, pageField, pageSizeField, parseBody } from '../validate';
 
 export const MEDIA_DIR = join(seedDir, 'media');
 const MAX_KEYWORD = 100;
@@ -14,7 +14,8 @@ const MAX_KEYWORD = 100;
 // The video list spells its size key one way, the case and question lists the other.
 const videoListBody = z.object({ page: pageField, pageSize: pageSizeField });
 const listBody = z.object({ page: pageField, pagesize: pageSizeField });
-const searchBody = z.object({ search: z.string().max(MAX_KEYWORD) });
+// No control characters: SQLite would read a NUL as the end of the keyword.
+const searchBody = z.object({ search: displayText(MAX_KEYWORD) });
 const noParams = z.object({});
 
 /** The visitor's teaching content: lists, the home's header data and search. */

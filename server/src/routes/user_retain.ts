@@ -16,7 +16,8 @@ const invitePidBody = z.object({ invite_pid_code: z.string().max(64) });
 const teamBody = z.object({
   page: pageField,
   pageSize: pageSizeField,
-  nickName: z.string().max(50),
+  // No control characters: SQLite would read a NUL as the end of the pattern.
+  nickName: displayText(50),
 });
 
 const BIND_REPLY: Record<BindResult, Envelope> = {
