@@ -1,6 +1,6 @@
 // Benchmarks of the local backend, in named sections:
 //   npm run bench:server                    every section
-//   npm run bench:server -- poster-flood    only the ones named
+//   npm run bench:server -- poster-flood    only the ones named (poster-flood, growth)
 //   npm run bench:server -- --seconds=3     shorter load phases
 // Each section starts the backend in this process on a free loopback port and drives it from
 // worker threads, so that the load is not made on the server's own thread; it prints its
@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { buildServer, type BuiltServer } from '../server/src/app';
+import { growth } from './bench_server_growth';
 
 interface Figure {
   name: string;
@@ -282,8 +283,15 @@ const posterFlood: Section = async ({ seconds }) => {
   }
 };
 
+/** Search and team pages at 1,000 to 100,000 rows; the section prints its own table. */
+const growthSection: Section = async () => {
+  const ok = await growth();
+  return [{ name: 'growth: every figure above', value: ok ? 'within' : 'over', ok }];
+};
+
 const SECTIONS: Record<string, Section> = {
   'poster-flood': posterFlood,
+  growth: growthSection,
 };
 
 // ---- command line
