@@ -43,6 +43,8 @@ export class NavigatorKey {
   private nextId = 1;
   /** Operations wait here while a page's code loads, so they keep their order. */
   private queue: Promise<void> | undefined;
+  /** Pushes still waiting for their page's code, by route name. */
+  private readonly opening = new Map<string, Promise<unknown>>();
   mounted = false;
 
   readonly subscribe = this.emitter.subscribe;
@@ -82,14 +84,34 @@ export class NavigatorKey {
     };
   }
 
+  /**
+   * A push of a route whose page is still opening (a second tap on the same control, or on
+   * another card of the same kind) is the same navigation: it gets the first push's result.
+   */
   push<T>(route: Route): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
+    const opening = this.opening.get(route.name);
+    if (opening) return opening as Promise<T | undefined>;
+    let settled = false;
+    let pushed: Promise<T | undefined> | undefined;
+    const opened = () => {
+      settled = true;
+      if (pushed && this.opening.get(route.name) === pushed) this.opening.delete(route.name);
+    };
+    pushed = new Promise<T | undefined>((resolve) => {
       this.run(
-        () => this.set([...this.entries, this.entry(route, resolve)]),
+        () => {
+          opened();
+          this.set([...this.entries, this.entry(route, resolve)]);
+        },
         route,
-        () => resolve(undefined),
+        () => {
+          opened();
+          resolve(undefined);
+        },
       );
     });
+    if (!settled) this.opening.set(route.name, pushed);
+    return pushed;
   }
 
   pop(result?: unknown, count = 1): void {
