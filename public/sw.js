@@ -1,6 +1,6 @@
-// The browser build's offline page. Only page loads pass through here: they go to the
-// network first, and the calm offline page answers when there is none. Nothing else is
-// cached or answered here (API replies, assets and documents always come from the network).
+// The browser build's offline page. Page loads go to the network first, and the calm
+// offline page answers when there is none. Only that page and its picture are kept; API
+// replies, scripts, styles and documents always come from the network.
 /* global self, caches, fetch, Request, Response */
 const CACHE = 'tdw-shell-v1';
 const OFFLINE = new URL('offline.html', self.registration.scope).href;
