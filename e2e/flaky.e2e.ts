@@ -167,8 +167,8 @@ describe('offline and back, without a reload', () => {
     const { page, context } = await openHome();
     // The worker is set up a moment after the first screen.
     await page.mouse.click(5, 5);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 10_000,
     });
     await context.setOffline(true);
     await page.reload();
