@@ -92,12 +92,12 @@ export class NavigatorKey {
     const opening = this.opening.get(route.name);
     if (opening) return opening as Promise<T | undefined>;
     let settled = false;
-    let pushed: Promise<T | undefined> | undefined;
+    // Only this push can be the one under its name: a later one joined it.
     const opened = () => {
       settled = true;
-      if (pushed && this.opening.get(route.name) === pushed) this.opening.delete(route.name);
+      this.opening.delete(route.name);
     };
-    pushed = new Promise<T | undefined>((resolve) => {
+    const pushed = new Promise<T | undefined>((resolve) => {
       this.run(
         () => {
           opened();
