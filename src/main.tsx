@@ -6,6 +6,7 @@ import { AppExit } from './common/app_exit';
 import { installBackAction } from './common/back_action';
 import { preloadOverlayLayers } from './common/overlays';
 import { prefetchSoon } from './common/prefetch';
+import { registerOfflineShell } from './common/offline_shell';
 import { styleAndroidSystemBars } from './common/system_bars';
 import { preloadMainPage } from './common/routes';
 import { installSessionExpiry } from './session_expiry';
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
   prefetchSoon(() => {
     preloadOverlayLayers();
     if (!signedIn) preloadMainPage();
+    registerOfflineShell();
   });
 }
 

@@ -14,6 +14,7 @@ export function lazyPage<P extends object>(
 ): LazyPage<P> {
   let Component: ComponentType<P> | undefined;
   let loading: Promise<void> | undefined;
+  let retryOnline = false;
   const ready = () => {
     if (Component) return undefined;
     loading ??= load().then(
@@ -21,7 +22,20 @@ export function lazyPage<P extends object>(
         Component = m.default;
       },
       (e: unknown) => {
-        loading = undefined; // the next attempt loads again
+        // The next tap loads again (the browser fetches a failed module anew), and so does the
+        // connection's return, once, so that the tap after it opens the page at once.
+        loading = undefined;
+        if (!retryOnline && typeof window !== 'undefined') {
+          retryOnline = true;
+          window.addEventListener(
+            'online',
+            () => {
+              retryOnline = false;
+              void ready()?.catch(() => {});
+            },
+            { once: true },
+          );
+        }
         throw e;
       },
     );

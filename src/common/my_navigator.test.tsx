@@ -178,5 +178,28 @@ describe('routes whose page code loads first', () => {
     await expect(opened).resolves.toBeUndefined();
     expect(Overlays.toastText).toBe('页面加载失败，请检查网络后重试');
     expect(MyNavigator.routes.map((r) => r.name)).toEqual(['home']);
+    // The next tap tries again.
+    const again = loader();
+    void MyNavigator.push({ name: 'lazy', ready: again.ready, build: () => null });
+    again.finish(true);
+    await vi.waitFor(() => expect(names()).toEqual(['home', 'lazy']));
+  });
+
+  test('a second tap while the page opens is the same push: one page, one back', async () => {
+    void MyNavigator.push(page('list'));
+    const code = loader();
+    const card = () => page('caseInfo', { ready: code.ready });
+    const first = MyNavigator.push<string>(card());
+    const second = MyNavigator.push<string>(card());
+    expect(second).toBe(first);
+    code.finish(true);
+    await vi.waitFor(() => expect(names()).toEqual(['list', 'caseInfo']));
+    expect(MyNavigator.navKey.maybePop()).toBe(true);
+    expect(names()).toEqual(['list']);
+    await expect(second).resolves.toBeUndefined();
+    // Once it has opened, the same route may be pushed again (a page of its own kind).
+    void MyNavigator.push(card());
+    void MyNavigator.push(card());
+    expect(names()).toEqual(['list', 'caseInfo', 'caseInfo']);
   });
 });

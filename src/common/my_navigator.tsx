@@ -45,6 +45,8 @@ export class NavigatorKey {
   private nextId = 1;
   /** Operations wait here while a page's code loads, so they keep their order. */
   private queue: Promise<void> | undefined;
+  /** Pushes still waiting for their page's code, by route name. */
+  private readonly opening = new Map<string, Promise<unknown>>();
   mounted = false;
 
   readonly subscribe = this.emitter.subscribe;
@@ -84,14 +86,34 @@ export class NavigatorKey {
     };
   }
 
+  /**
+   * A push of a route whose page is still opening (a second tap on the same control, or on
+   * another card of the same kind) is the same navigation: it gets the first push's result.
+   */
   push<T>(route: Route): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
+    const opening = this.opening.get(route.name);
+    if (opening) return opening as Promise<T | undefined>;
+    let settled = false;
+    // Only this push can be the one under its name: a later one joined it.
+    const opened = () => {
+      settled = true;
+      this.opening.delete(route.name);
+    };
+    const pushed = new Promise<T | undefined>((resolve) => {
       this.run(
-        () => this.set([...this.entries, this.entry(route, resolve)]),
+        () => {
+          opened();
+          this.set([...this.entries, this.entry(route, resolve)]);
+        },
         route,
-        () => resolve(undefined),
+        () => {
+          opened();
+          resolve(undefined);
+        },
       );
     });
+    if (!settled) this.opening.set(route.name, pushed);
+    return pushed;
   }
 
   pop(result?: unknown, count = 1): void {

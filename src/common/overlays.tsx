@@ -8,7 +8,8 @@ const OverlayLayers = lazy(loadLayers);
 
 /** Fetches the modal layers ahead of their first use (every loading overlay follows a tap). */
 export function preloadOverlayLayers(): void {
-  void loadLayers();
+  // Offline, the first use loads them again.
+  loadLayers().catch(() => {});
 }
 
 export type Layer =

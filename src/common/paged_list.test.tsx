@@ -126,6 +126,31 @@ describe('pull-up is a user gesture', () => {
     fireEvent.click(footer());
     expect(onLoading).toHaveBeenCalledTimes(2);
   });
+
+  test('the footer tells how the last load ended, and a tap still loads', () => {
+    show({ enablePullDown: false });
+    const ends: [() => void, string][] = [
+      [() => controller.loadComplete('failed'), '加载失败，点击重试'],
+      [() => controller.loadComplete('none'), '没有更多了'],
+      // A superseded load leaves the footer as it was.
+      [() => controller.loadComplete(), '没有更多了'],
+      [() => controller.loadComplete('more'), '上拉加载更多'],
+    ];
+    for (const [end, text] of ends) {
+      fireEvent.click(footer());
+      act(end);
+      expect(footer().textContent).toBe(text);
+    }
+    expect(onLoading).toHaveBeenCalledTimes(ends.length);
+    // A refresh that fails keeps what the footer said; one with entries clears it.
+    act(() => controller.loadComplete('none'));
+    controller.beginRefresh();
+    act(() => controller.refreshCompleted('failed'));
+    expect(footer().textContent).toBe('没有更多了');
+    controller.beginRefresh();
+    act(() => controller.refreshCompleted('more'));
+    expect(footer().textContent).toBe('上拉加载更多');
+  });
 });
 
 describe('pull-down', () => {

@@ -26,11 +26,18 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { Emitter } from './emitter';
 import './paged_list.css';
 
+/**
+ * What the footer says after the last load: more may come, the last page brought nothing
+ * ("没有更多了"; a pull-up still asks, so new entries still arrive), or it failed.
+ */
+export type LoadOutcome = 'more' | 'none' | 'failed';
+
 /** Through it the holder tells the list that a refresh or a load has finished. */
 export class RefreshController {
   private readonly emitter = new Emitter();
   private _loading = false;
   private _refreshing = false;
+  private _outcome: LoadOutcome = 'more';
 
   readonly subscribe = this.emitter.subscribe;
   readonly getSnapshot = (): number => this.emitter.version;
@@ -41,6 +48,10 @@ export class RefreshController {
 
   get isRefreshing(): boolean {
     return this._refreshing;
+  }
+
+  get outcome(): LoadOutcome {
+    return this._outcome;
   }
 
   /** Whether a load or refresh asked for by the list is still running. */
@@ -63,15 +74,20 @@ export class RefreshController {
     return true;
   }
 
-  loadComplete(): void {
-    if (!this._loading) return;
+  /** A load has ended; with an outcome, the footer says it (a superseded load has none). */
+  loadComplete(outcome?: LoadOutcome): void {
+    if (!this._loading && (outcome === undefined || outcome === this._outcome)) return;
     this._loading = false;
+    if (outcome) this._outcome = outcome;
     this.emitter.emit();
   }
 
-  refreshCompleted(): void {
-    if (!this._refreshing) return;
+  /** A refresh has ended; a failed one leaves the footer as it was. */
+  refreshCompleted(outcome?: LoadOutcome): void {
+    const next = outcome && outcome !== 'failed' ? outcome : this._outcome;
+    if (!this._refreshing && next === this._outcome) return;
     this._refreshing = false;
+    this._outcome = next;
     this.emitter.emit();
   }
 }
@@ -240,6 +256,8 @@ export function PagedList({
   const refreshing = enablePullDown && controller.isRefreshing;
   const loading = controller.isLoading;
   let footerText = finePointer ? '点击加载更多' : '上拉加载更多';
+  if (controller.outcome === 'none') footerText = '没有更多了';
+  else if (controller.outcome === 'failed') footerText = '加载失败，点击重试';
   if (loading) footerText = '正在加载...';
   else if (pullUp === 'ready') footerText = '松开立即加载';
 

@@ -1,6 +1,10 @@
 // State holder of a paged list shown by PagedList. The page number advances before every
-// request and is never rolled back: after a failed pull-up the next asks for the page after
-// it, and an empty page adds nothing. There is no end-of-list state.
+// request and is not rolled back after a failed pull-up: the next one asks for the page after
+// it, and an empty page adds nothing. Page 1 is different: until it has arrived, every load
+// (a pull-up too) asks for page 1, so a list first opened offline never starts at page 2.
+// While nothing has arrived and the last try failed, `failed` is set: the list shows its
+// error view, and the connection's return tries again. The footer tells a failed pull-up
+// and an empty page ("没有更多了"); a pull-up still asks after one.
 //
 // One load in flight per list: a pull-up while a request is running asks nothing (replies
 // applied in arrival order would let a late page 1 wipe page 2). A refresh always goes and
@@ -13,13 +17,21 @@ export abstract class PagedProvider<T> extends ChangeNotifier {
   page = 1;
   /** The entries shown, in the order received. */
   list: readonly T[] = [];
+  /** Page 1 has not arrived and the last try failed: the list offers to try again. */
+  failed = false;
   readonly refreshController = new RefreshController();
   private latest = 0;
   private inFlight = false;
+  private firstPageIn = false;
 
   /** Subclasses define methods only: the first page is asked for here, at once. */
   constructor() {
     super();
+    const online = () => {
+      if (this.failed) this.retry();
+    };
+    window.addEventListener('online', online);
+    this.onDispose(() => window.removeEventListener('online', online));
     void this.loadData();
   }
 
@@ -37,6 +49,9 @@ export abstract class PagedProvider<T> extends ChangeNotifier {
       this.refreshController.loadComplete();
       return;
     }
+    const pullUp = !refresh;
+    // Without page 1 there is nothing to follow on from.
+    if (!this.firstPageIn) refresh = true;
     const mine = ++this.latest;
     this.inFlight = true;
     this.page = refresh ? 1 : this.page + 1;
@@ -48,14 +63,28 @@ export abstract class PagedProvider<T> extends ChangeNotifier {
     }
     if (mine !== this.latest) {
       // Superseded by a refresh: only the footer returns to idle.
-      if (!refresh) this.refreshController.loadComplete();
+      if (pullUp) this.refreshController.loadComplete();
       return;
     }
     this.inFlight = false;
-    if (refresh) this.refreshController.refreshCompleted();
-    else this.refreshController.loadComplete();
-    if (entries) this.list = refresh ? entries : [...this.list, ...entries];
+    const outcome = entries === undefined ? 'failed' : entries.length === 0 ? 'none' : 'more';
+    if (refresh) this.refreshController.refreshCompleted(outcome);
+    if (pullUp) this.refreshController.loadComplete(refresh ? undefined : outcome);
+    if (entries) {
+      this.list = refresh ? entries : [...this.list, ...entries];
+      if (refresh) this.firstPageIn = true;
+    }
+    const failed = !this.firstPageIn;
+    const changed = entries !== undefined || failed !== this.failed;
+    this.failed = failed;
     this.onSettled(entries !== undefined);
-    if (entries) this.notifyListeners();
+    if (changed) this.notifyListeners();
+  }
+
+  /** The error view's retry: page 1 again. */
+  retry(): void {
+    this.failed = false;
+    this.notifyListeners();
+    void this.loadData();
   }
 }

@@ -101,22 +101,26 @@ describe.each(lists)('$name', ({ make, path, sizeKey, otherKey, entry }) => {
   });
 
   test.each([
-    ['a failed', refuse('服务器繁忙')],
-    ['an unreadable', ok({ list: [{ id: 'x' }] })],
-    ['an empty', ok({ list: [] })],
-    ['a null-list', ok({ list: null })],
-  ])('after %s page the list stays and the next pull-up asks for page 3', async (_, reply) => {
-    await answer(pageOf(entry, 1));
-    void p.loadData(false);
-    await answer(reply);
-    expect(ids()).toHaveLength(10);
-    expect(p.refreshController.busy).toBe(false);
-    void p.loadData(false);
-    await sent();
-    expect(posted[2]!.body.page).toBe(3);
-    await answer(pageOf(entry, 3, 1));
-    expect(ids().at(-1)).toBe(300);
-  });
+    ['a failed', refuse('服务器繁忙'), 'failed'],
+    ['an unreadable', ok({ list: [{ id: 'x' }] }), 'failed'],
+    ['an empty', ok({ list: [] }), 'none'],
+    ['a null-list', ok({ list: null }), 'none'],
+  ])(
+    'after %s page the list stays and the next pull-up asks for page 3',
+    async (_, reply, footer) => {
+      await answer(pageOf(entry, 1));
+      void p.loadData(false);
+      await answer(reply);
+      expect(ids()).toHaveLength(10);
+      expect(p.refreshController.busy).toBe(false);
+      expect(p.refreshController.outcome).toBe(footer);
+      void p.loadData(false);
+      await sent();
+      expect(posted[2]!.body.page).toBe(3);
+      await answer(pageOf(entry, 3, 1));
+      expect(ids().at(-1)).toBe(300);
+    },
+  );
 
   test('a pull-up while a page is on its way asks nothing and frees the footer', async () => {
     expect(p.refreshController.beginLoad()).toBe(true); // the list's gesture
@@ -145,6 +149,33 @@ describe.each(lists)('$name', ({ make, path, sizeKey, otherKey, entry }) => {
     void p.loadData(false);
     await sent();
     expect(posted[3]!.body.page).toBe(2);
+  });
+
+  test('a failed first page: the error view, and a pull-up asks for page 1 again', async () => {
+    await answer(refuse('服务器繁忙'));
+    expect(p.failed).toBe(true);
+    expect(ids()).toEqual([]);
+    void p.loadData(false);
+    await sent();
+    expect(posted[1]!.body.page).toBe(1);
+    await answer(pageOf(entry, 1));
+    expect(p.failed).toBe(false);
+    expect(ids()[0]).toBe(100);
+    void p.loadData(false);
+    await sent();
+    expect(posted[2]!.body.page).toBe(2);
+  });
+
+  test('the connection coming back reloads a failed first page, and only that', async () => {
+    await answer(refuse('服务器繁忙'));
+    window.dispatchEvent(new Event('online'));
+    await sent();
+    expect(posted.map((x) => x.body.page)).toEqual([1, 1]);
+    await answer(pageOf(entry, 1, 2));
+    expect(ids()).toEqual([100, 101]);
+    window.dispatchEvent(new Event('online'));
+    await sent();
+    expect(posted).toHaveLength(2);
   });
 
   test('a refresh that follows a refresh: only the latest reply is shown', async () => {

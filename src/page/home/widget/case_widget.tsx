@@ -1,5 +1,6 @@
 import { useDeferredValue, type ReactNode } from 'react';
 import { PagedList } from '../../../common/paged_list';
+import { MyStatus, PageStatusView } from '../../../common/page_status_view';
 import { useProvider } from '../../../common/use_provider';
 import { CaseProvider } from '../provider/case_provider';
 import { CaseItem } from './case_item';
@@ -15,13 +16,18 @@ export function CaseWidget(): ReactNode {
       controller={p.refreshController}
       enablePullDown={false}
       onLoading={() => void p.loadData(false)}
+      enablePullUp={!p.failed}
       label="案例"
     >
-      {list.map((c, i) => (
-        <div key={i} className="list-entry">
-          <CaseItem caseData={c} />
-        </div>
-      ))}
+      {p.failed ? (
+        <PageStatusView status={MyStatus.error} onRetry={() => p.retry()} builder={() => null} />
+      ) : (
+        list.map((c, i) => (
+          <div key={i} className="list-entry">
+            <CaseItem caseData={c} />
+          </div>
+        ))
+      )}
     </PagedList>
   );
 }

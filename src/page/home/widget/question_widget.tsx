@@ -1,5 +1,6 @@
 import { useDeferredValue, type ReactNode } from 'react';
 import { PagedList } from '../../../common/paged_list';
+import { MyStatus, PageStatusView } from '../../../common/page_status_view';
 import { useProvider } from '../../../common/use_provider';
 import { QuestionProvider } from '../provider/question_provider';
 import { QuestionItem } from './question_item';
@@ -16,13 +17,18 @@ export function QuestionWidget(): ReactNode {
       enablePullDown={false}
       bounce={false}
       onLoading={() => void p.loadData(false)}
+      enablePullUp={!p.failed}
       label="问答"
     >
-      {list.map((q, i) => (
-        <div key={i} className="list-entry">
-          <QuestionItem question={q} />
-        </div>
-      ))}
+      {p.failed ? (
+        <PageStatusView status={MyStatus.error} onRetry={() => p.retry()} builder={() => null} />
+      ) : (
+        list.map((q, i) => (
+          <div key={i} className="list-entry">
+            <QuestionItem question={q} />
+          </div>
+        ))
+      )}
     </PagedList>
   );
 }

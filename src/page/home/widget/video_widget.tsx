@@ -1,6 +1,7 @@
 import { memo, useDeferredValue, type ReactNode } from 'react';
 import { MyNavigator } from '../../../common/my_navigator';
 import { PagedList } from '../../../common/paged_list';
+import { MyStatus, PageStatusView } from '../../../common/page_status_view';
 import { Routes } from '../../../common/routes';
 import { useProvider } from '../../../common/use_provider';
 import type { VideoListDataModel } from '../../../model/video_list_data_model';
@@ -30,11 +31,14 @@ export function VideoWidget(): ReactNode {
       controller={p.refreshController}
       enablePullDown={false}
       onLoading={() => void p.loadData(false)}
+      enablePullUp={!p.failed}
       label="视频"
     >
-      {list.map((video, i) => (
-        <VideoEntry key={i} video={video} />
-      ))}
+      {p.failed ? (
+        <PageStatusView status={MyStatus.error} onRetry={() => p.retry()} builder={() => null} />
+      ) : (
+        list.map((video, i) => <VideoEntry key={i} video={video} />)
+      )}
     </PagedList>
   );
 }

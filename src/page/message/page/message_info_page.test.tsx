@@ -86,14 +86,23 @@ test('more loads only on a gesture, one at a time, and the footer settles after 
 
   await answer(refuse('服务繁忙'));
   expect(footer().disabled).toBe(false);
-  expect(footer().textContent).toContain('上拉加载更多');
+  expect(footer().textContent).toContain('加载失败，点击重试');
   expect(screen.getAllByRole('listitem')).toHaveLength(10);
 
   fireEvent.click(footer());
   await answer(page(21));
   expect(listRequests().map((r) => r.body.page)).toEqual([1, 2, 3]);
   expect(screen.getAllByRole('listitem')).toHaveLength(20);
+  expect(footer().textContent).toContain('上拉加载更多');
   expect(posted.filter((r) => r.path === ALL_VIEW)).toHaveLength(3);
+
+  // An empty page: the footer says so, and the next gesture still asks.
+  fireEvent.click(footer());
+  await answer(ok({ list: [] }));
+  expect(footer().textContent).toContain('没有更多了');
+  fireEvent.click(footer());
+  await flush();
+  expect(listRequests().map((r) => r.body.page)).toEqual([1, 2, 3, 4, 5]);
 });
 
 test('a failed first page offers the retry', async () => {

@@ -6,20 +6,10 @@ const ignore = () => {};
 
 /** The system messages, ten a page; every request also marks them all as seen. */
 export class MessageInfoProvider extends PagedProvider<MessageDataModel> {
-  /** The first page failed and nothing is shown: the page offers to try again. */
-  failed = false;
-
   protected fetchPage(page: number): Promise<MessageDataModel[]> {
     const list = MessageInfoModel.getMessageList(page, this.signal);
     MessageInfoModel.systemMassageAllView().catch(ignore);
     return list;
-  }
-
-  protected override onLoadError(): void {
-    if (this.page === 1 && this.list.length === 0) {
-      this.failed = true;
-      this.notifyListeners();
-    }
   }
 
   /**
@@ -28,12 +18,5 @@ export class MessageInfoProvider extends PagedProvider<MessageDataModel> {
    */
   loadMore(): void {
     this.setTimeout(() => void this.loadData(false), 0);
-  }
-
-  /** The error view's retry: page 1 again. */
-  retry(): void {
-    this.failed = false;
-    this.notifyListeners();
-    void this.loadData();
   }
 }

@@ -153,9 +153,11 @@ test('pages append; an empty page adds nothing and the next pull-up asks for the
   await answer(1, 2, page(['2a'], '30.00'));
   await pullUp(p.commission, () => p.loadData(false));
   await answer(1, 3, page([], '30.00'));
+  expect(p.commissionRefresher.outcome).toBe('none');
   await pullUp(p.commission, () => p.loadData(false));
   await answer(1, 4, page(['4a'], '40.00'));
   expect(names(p.commission)).toEqual(['1a', '1b', '2a', '4a']);
+  expect(p.commissionRefresher.outcome).toBe('more');
   expect(p.commissionTotal.totalAmounts).toBe('40.00');
   expect(p.commissionRefresher.isLoading).toBe(false);
   // The other tab is untouched.
@@ -177,6 +179,19 @@ test('a failed pull-up shows the error view; the page number is kept; retry relo
   await answer(2, 1, page(['new']));
   expect(names(p.withdrawal)).toEqual(['new']);
   expect(p.withdrawalStatus).toBe(MyStatus.nomal);
+});
+
+test('the connection coming back reloads the tab that shows its error view', async () => {
+  heldBackend();
+  p = make();
+  await answer(1, 1, refuse('服务繁忙'));
+  await answer(2, 1, page(['w']));
+  window.dispatchEvent(new Event('online'));
+  await flush();
+  expect(replies.map((r) => [r.body.type, r.body.page])).toEqual([[1, 1]]);
+  await answer(1, 1, page(['c']));
+  expect(p.commissionStatus).toBe(MyStatus.nomal);
+  expect(names(p.commission)).toEqual(['c']);
 });
 
 test.each([

@@ -59,6 +59,13 @@ export class DetailProvider extends ChangeNotifier {
     super();
     this.pickRange = pickRange;
     this.now = now;
+    // The connection's return reloads a tab that shows its error view.
+    const online = () => {
+      if (this.commission.status === MyStatus.error) void this.loadData();
+      if (this.withdrawal.status === MyStatus.error) void this.loadData2();
+    };
+    window.addEventListener('online', online);
+    this.onDispose(() => window.removeEventListener('online', online));
     void this.loadData();
     void this.loadData2();
   }
@@ -163,8 +170,14 @@ export class DetailProvider extends ChangeNotifier {
     // A newer request of this tab (a reload for another range) has taken over.
     if (mine !== tab.generation) return;
     tab.inFlight = false;
-    // Also ends a pull-up that a reload superseded.
-    tab.refresher.loadComplete();
+    // Also ends a pull-up that a reload superseded. An empty page: the footer says so.
+    const outcome = !reply ? 'failed' : reply.list.length === 0 ? 'none' : 'more';
+    if (refresh) {
+      tab.refresher.loadComplete();
+      tab.refresher.refreshCompleted(outcome);
+    } else {
+      tab.refresher.loadComplete(outcome);
+    }
     if (reply) {
       tab.total = reply.total;
       tab.list = refresh ? reply.list : [...tab.list, ...reply.list];

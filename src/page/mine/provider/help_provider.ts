@@ -31,9 +31,8 @@ export class HelpProvider extends PagedProvider<HelpDataModel> {
   }
 
   /** The error view's retry: page 1 again. */
-  retry(): void {
+  override retry(): void {
     this.status = MyStatus.loading;
-    this.notifyListeners();
-    void this.loadData();
+    super.retry();
   }
 }

@@ -138,10 +138,33 @@ test('a failed pull-up only stops the footer; the next asks for the page after i
   await pullUp();
   await answer('', 2, refuse('服务繁忙'));
   expect(p.refreshController.busy).toBe(false);
+  expect(p.refreshController.outcome).toBe('failed');
   expect(p.status).toBe(MyStatus.nomal);
   expect(names()).toEqual(['甲']);
   await pullUp();
   expect(asked().at(-1)).toEqual([3, '']);
+  // An empty page: the footer says there is no more; the next pull-up still asks.
+  await answer('', 3, page([]));
+  expect(p.refreshController.outcome).toBe('none');
+  await pullUp();
+  expect(asked().at(-1)).toEqual([4, '']);
+});
+
+test('without a first page, a pull-up and the connection coming back ask for page 1', async () => {
+  await answer('', 1, refuse('服务繁忙'));
+  await pullUp();
+  expect(asked().at(-1)).toEqual([1, '']);
+  await answer('', 1, refuse('服务繁忙'));
+  expect(p.status).toBe(MyStatus.error);
+  window.dispatchEvent(new Event('online'));
+  expect(p.status).toBe(MyStatus.loading);
+  await answer('', 1, page(['甲']));
+  expect(asked()).toEqual([
+    [1, ''],
+    [1, ''],
+    [1, ''],
+  ]);
+  expect(names()).toEqual(['甲']);
 });
 
 test('a pull-up while a search is in flight asks nothing', async () => {

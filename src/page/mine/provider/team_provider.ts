@@ -15,7 +15,7 @@ import { emptyTotal, type Item, type Total } from '../../../model/team_data_mode
 import { TeamModel } from '../model/team_model';
 
 export class TeamProvider extends ChangeNotifier {
-  /** The page number last asked for; never rolled back after a failure. */
+  /** The page number last asked for; not rolled back after a failed pull-up. */
   teamPageNo = 1;
   teamTotal: Total = emptyTotal;
   teamList: readonly Item[] = [];
@@ -29,6 +29,12 @@ export class TeamProvider extends ChangeNotifier {
 
   constructor() {
     super();
+    // The connection's return retries a list that has nothing to show.
+    const online = () => {
+      if (!this.loaded && this.status === MyStatus.error) this.retry();
+    };
+    window.addEventListener('online', online);
+    this.onDispose(() => window.removeEventListener('online', online));
     void this.loadData();
   }
 
@@ -38,6 +44,9 @@ export class TeamProvider extends ChangeNotifier {
       this.refreshController.loadComplete();
       return;
     }
+    const pullUp = !refresh;
+    // Without page 1 there is nothing to follow on from.
+    if (!this.loaded) refresh = true;
     const mine = ++this.latest;
     this.inFlight = true;
     this.teamPageNo = refresh ? 1 : this.teamPageNo + 1;
@@ -49,7 +58,7 @@ export class TeamProvider extends ChangeNotifier {
     }
     if (mine !== this.latest) {
       // Superseded: only a pull-up's footer returns to idle; the newer request ends the rest.
-      if (!refresh) this.refreshController.loadComplete();
+      if (pullUp) this.refreshController.loadComplete();
       return;
     }
     this.inFlight = false;
@@ -64,8 +73,9 @@ export class TeamProvider extends ChangeNotifier {
       this.status = MyStatus.error;
       this.notifyListeners();
     }
-    if (refresh) this.refreshController.refreshCompleted();
-    else this.refreshController.loadComplete();
+    const outcome = !reply ? 'failed' : reply.list.length === 0 ? 'none' : 'more';
+    if (refresh) this.refreshController.refreshCompleted(outcome);
+    if (pullUp) this.refreshController.loadComplete(refresh ? undefined : outcome);
   }
 
   /** The search field changed: reload at once within the new text. */
