@@ -81,8 +81,8 @@ describe('offline and back, without a reload', () => {
     await cases(page).locator('.case-item').nth(9).waitFor();
     assert.equal(await cases(page).locator('.case-item').count(), 10);
 
-    // The rest; then a pull-up offline says it failed, and one back online that the page
-    // came back empty. Neither promises more.
+    // The rest; then a pull-up offline says it failed, and one back online (asking for the same
+    // page again) that the page came back empty. Neither promises more.
     await footer(page).click();
     await cases(page).locator('.case-item').nth(11).waitFor();
     await context.setOffline(true);
@@ -95,7 +95,7 @@ describe('offline and back, without a reload', () => {
     await footer(page).getByText('没有更多了').waitFor();
     await checkScreen(page, 'flaky_04_list_no_more');
     assert.equal(await cases(page).locator('.case-item').count(), 12);
-    assert.deepEqual(asked, [1, 1, 2, 3, 4]);
+    assert.deepEqual(asked, [1, 1, 2, 3, 3]);
     assert.deepEqual(errors, []);
   });
 

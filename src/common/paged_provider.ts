@@ -1,6 +1,7 @@
 // State holder of a paged list shown by PagedList. The page number advances before every
-// request and is not rolled back after a failed pull-up: the next one asks for the page after
-// it, and an empty page adds nothing. Page 1 is different: until it has arrived, every load
+// request; a pull-up that failed or came back empty gives it back, so the next pull-up asks for
+// the same page again (skipping it would lose its entries, and entries added since an empty
+// page still arrive). Page 1 is different: until it has arrived, every load
 // (a pull-up too) asks for page 1, so a list first opened offline never starts at page 2.
 // While nothing has arrived and the last try failed, `failed` is set: the list shows its
 // error view, and the connection's return tries again. The footer tells a failed pull-up
@@ -70,6 +71,7 @@ export abstract class PagedProvider<T> extends ChangeNotifier {
     const outcome = entries === undefined ? 'failed' : entries.length === 0 ? 'none' : 'more';
     if (refresh) this.refreshController.refreshCompleted(outcome);
     if (pullUp) this.refreshController.loadComplete(refresh ? undefined : outcome);
+    if (!refresh && outcome !== 'more') this.page -= 1;
     if (entries) {
       this.list = refresh ? entries : [...this.list, ...entries];
       if (refresh) this.firstPageIn = true;

@@ -106,7 +106,7 @@ describe.each(lists)('$name', ({ make, path, sizeKey, otherKey, entry }) => {
     ['an empty', ok({ list: [] }), 'none'],
     ['a null-list', ok({ list: null }), 'none'],
   ])(
-    'after %s page the list stays and the next pull-up asks for page 3',
+    'after %s page the list stays and the next pull-up asks for page 2 again',
     async (_, reply, footer) => {
       await answer(pageOf(entry, 1));
       void p.loadData(false);
@@ -116,9 +116,9 @@ describe.each(lists)('$name', ({ make, path, sizeKey, otherKey, entry }) => {
       expect(p.refreshController.outcome).toBe(footer);
       void p.loadData(false);
       await sent();
-      expect(posted[2]!.body.page).toBe(3);
-      await answer(pageOf(entry, 3, 1));
-      expect(ids().at(-1)).toBe(300);
+      expect(posted[2]!.body.page).toBe(2);
+      await answer(pageOf(entry, 2, 1));
+      expect(ids().at(-1)).toBe(200);
     },
   );
 

@@ -89,20 +89,21 @@ test('more loads only on a gesture, one at a time, and the footer settles after 
   expect(footer().textContent).toContain('加载失败，点击重试');
   expect(screen.getAllByRole('listitem')).toHaveLength(10);
 
+  // The retry asks for the failed page again, so its entries are not skipped.
   fireEvent.click(footer());
-  await answer(page(21));
-  expect(listRequests().map((r) => r.body.page)).toEqual([1, 2, 3]);
+  await answer(page(11));
+  expect(listRequests().map((r) => r.body.page)).toEqual([1, 2, 2]);
   expect(screen.getAllByRole('listitem')).toHaveLength(20);
   expect(footer().textContent).toContain('上拉加载更多');
   expect(posted.filter((r) => r.path === ALL_VIEW)).toHaveLength(3);
 
-  // An empty page: the footer says so, and the next gesture still asks.
+  // An empty page: the footer says so, and the next gesture asks for it again (new entries).
   fireEvent.click(footer());
   await answer(ok({ list: [] }));
   expect(footer().textContent).toContain('没有更多了');
   fireEvent.click(footer());
   await flush();
-  expect(listRequests().map((r) => r.body.page)).toEqual([1, 2, 3, 4, 5]);
+  expect(listRequests().map((r) => r.body.page)).toEqual([1, 2, 2, 3, 3]);
 });
 
 test('a failed first page offers the retry', async () => {

@@ -80,8 +80,9 @@ test('23 messages: 10, 20, 23, then a pull-up adds nothing; each request marks a
   expect(Object.keys(mark.body).sort()).toEqual(['app_bundle_label', 'token']);
 });
 
-test('a failed pull-up keeps the list, settles the footer, and the next asks for the page after it', async () => {
-  posted = backend(40, (page) => page === 2);
+test('a failed pull-up keeps the list, settles the footer, and the next asks for that page again', async () => {
+  let tries = 0;
+  posted = backend(40, (page) => page === 2 && tries++ === 0);
   p = new MessageInfoProvider();
   await flush();
   await pullUp(p);
@@ -89,7 +90,7 @@ test('a failed pull-up keeps the list, settles the footer, and the next asks for
   expect(p.list).toHaveLength(10);
   expect(p.failed).toBe(false);
   await pullUp(p);
-  expect(p.list.map((m) => m.id).slice(10, 12)).toEqual([21, 22]);
+  expect(p.list.map((m) => m.id).slice(10, 12)).toEqual([11, 12]);
   expect(posted.filter((r) => r.path === ALL_VIEW)).toHaveLength(3);
 });
 

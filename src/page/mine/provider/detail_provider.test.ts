@@ -145,7 +145,7 @@ test('a cancel clears an earlier filter', async () => {
   expect(p.dateRange).toBeUndefined();
 });
 
-test('pages append; an empty page adds nothing and the next pull-up asks for the page after it', async () => {
+test('pages append; an empty page adds nothing and the next pull-up asks for it again', async () => {
   heldBackend();
   p = make();
   await answer(1, 1, page(['1a', '1b'], '20.00'));
@@ -155,8 +155,8 @@ test('pages append; an empty page adds nothing and the next pull-up asks for the
   await answer(1, 3, page([], '30.00'));
   expect(p.commissionRefresher.outcome).toBe('none');
   await pullUp(p.commission, () => p.loadData(false));
-  await answer(1, 4, page(['4a'], '40.00'));
-  expect(names(p.commission)).toEqual(['1a', '1b', '2a', '4a']);
+  await answer(1, 3, page(['3a'], '40.00'));
+  expect(names(p.commission)).toEqual(['1a', '1b', '2a', '3a']);
   expect(p.commissionRefresher.outcome).toBe('more');
   expect(p.commissionTotal.totalAmounts).toBe('40.00');
   expect(p.commissionRefresher.isLoading).toBe(false);
@@ -164,7 +164,7 @@ test('pages append; an empty page adds nothing and the next pull-up asks for the
   expect(p.withdrawalStatus).toBe(MyStatus.loading);
 });
 
-test('a failed pull-up shows the error view; the page number is kept; retry reloads page 1', async () => {
+test('a failed pull-up shows the error view and gives its page number back; retry reloads page 1', async () => {
   heldBackend();
   p = make();
   await answer(2, 1, page(['1a']));
@@ -172,7 +172,7 @@ test('a failed pull-up shows the error view; the page number is kept; retry relo
   await answer(2, 2, refuse('服务繁忙'));
   expect(p.withdrawalStatus).toBe(MyStatus.error);
   expect(p.withdrawalRefresher.isLoading).toBe(false);
-  expect(p.withdrawalPageNo).toBe(2);
+  expect(p.withdrawalPageNo).toBe(1);
   void p.loadData2();
   await flush();
   expect(replies.filter((r) => r.body.type === 2).map((r) => r.body.page)).toEqual([1]);

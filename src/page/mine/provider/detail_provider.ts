@@ -172,6 +172,8 @@ export class DetailProvider extends ChangeNotifier {
     tab.inFlight = false;
     // Also ends a pull-up that a reload superseded. An empty page: the footer says so.
     const outcome = !reply ? 'failed' : reply.list.length === 0 ? 'none' : 'more';
+    // A pull-up that brought nothing gives its page number back: the next one asks again.
+    if (!refresh && outcome !== 'more') tab.pageNo -= 1;
     if (refresh) {
       tab.refresher.loadComplete();
       tab.refresher.refreshCompleted(outcome);

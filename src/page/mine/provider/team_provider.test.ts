@@ -133,7 +133,7 @@ test('an empty page 1 shows the empty view; typing still reloads', async () => {
   expect(p.status).toBe(MyStatus.empty);
 });
 
-test('a failed pull-up only stops the footer; the next asks for the page after it', async () => {
+test('a failed pull-up only stops the footer; the next asks for that page again', async () => {
   await answer('', 1, page(['甲']));
   await pullUp();
   await answer('', 2, refuse('服务繁忙'));
@@ -142,12 +142,12 @@ test('a failed pull-up only stops the footer; the next asks for the page after i
   expect(p.status).toBe(MyStatus.nomal);
   expect(names()).toEqual(['甲']);
   await pullUp();
-  expect(asked().at(-1)).toEqual([3, '']);
-  // An empty page: the footer says there is no more; the next pull-up still asks.
-  await answer('', 3, page([]));
+  expect(asked().at(-1)).toEqual([2, '']);
+  // An empty page: the footer says there is no more; the next pull-up asks for it again.
+  await answer('', 2, page([]));
   expect(p.refreshController.outcome).toBe('none');
   await pullUp();
-  expect(asked().at(-1)).toEqual([4, '']);
+  expect(asked().at(-1)).toEqual([2, '']);
 });
 
 test('without a first page, a pull-up and the connection coming back ask for page 1', async () => {

@@ -15,7 +15,7 @@ import { emptyTotal, type Item, type Total } from '../../../model/team_data_mode
 import { TeamModel } from '../model/team_model';
 
 export class TeamProvider extends ChangeNotifier {
-  /** The page number last asked for; not rolled back after a failed pull-up. */
+  /** The page number of the last page that arrived (or is on its way). */
   teamPageNo = 1;
   teamTotal: Total = emptyTotal;
   teamList: readonly Item[] = [];
@@ -74,6 +74,8 @@ export class TeamProvider extends ChangeNotifier {
       this.notifyListeners();
     }
     const outcome = !reply ? 'failed' : reply.list.length === 0 ? 'none' : 'more';
+    // A pull-up that brought nothing gives its page number back: the next one asks again.
+    if (!refresh && outcome !== 'more') this.teamPageNo -= 1;
     if (refresh) this.refreshController.refreshCompleted(outcome);
     if (pullUp) this.refreshController.loadComplete(refresh ? undefined : outcome);
   }
