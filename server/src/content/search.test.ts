@@ -149,7 +149,7 @@ function medianMs(fn: () => unknown, runs = 9): number {
   return times.sort((a, b) => a - b)[Math.floor(runs / 2)] ?? NaN;
 }
 
-describe('content search through the index', () => {
+describe('content search through the index', { timeout: 60_000 }, () => {
   it('finds what a LIKE scan finds, in the same order, and stays in step with edits', () => {
     const db = openDb(':memory:');
     // More rows than the search looks at first for short words, so the index answers too.

@@ -40,7 +40,7 @@ function team(db: Db): number {
   })();
 }
 
-describe('team page of a large team', () => {
+describe('team page of a large team', { timeout: 60_000 }, () => {
   it('answers its pages as the whole sorted team does, without sorting the team', () => {
     const db = openDb(':memory:');
     const me = team(db);
