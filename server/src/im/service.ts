@@ -240,7 +240,7 @@ export class ImService {
   private elemView(row: MessageRow, viewer: string): WireElem {
     if (row.type === 'text') return { type: 'text', text: row.payload };
     if (row.type === 'custom') return { type: 'custom', data: row.payload };
-    let p: MediaPayload | null = null;
+    let p: MediaPayload | null;
     try {
       p = JSON.parse(row.payload) as MediaPayload;
     } catch {
