@@ -38,6 +38,7 @@ describe('mediaTypeOf', () => {
     ['an OLE file named .xls', OLE, 'a.xls', 'file', 'application/vnd.ms-excel'],
     ['an MP4', MP4, 'a.mp4', 'video', 'video/mp4'],
     ['an M4A', M4A, 'a.m4a', 'sound', 'audio/mp4'],
+    ['a WAV', Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt '), 'a.wav', 'sound', 'audio/wav'],
   ])('%s', (_name, bytes, fileName, kind, mime) => {
     expect(mediaTypeOf(bytes, fileName)).toEqual({ kind, mime });
   });

@@ -69,5 +69,7 @@ export function mediaTypeOf(head: Uint8Array, fileName: string): MediaType | nul
   if (at(head, 0, ascii('ID3')) || (head[0] === 0xff && ((head[1] ?? 0) & 0xe0) === 0xe0))
     return { kind: 'sound', mime: 'audio/mpeg' };
   if (at(head, 0, ascii('#!AMR'))) return { kind: 'sound', mime: 'audio/amr' };
+  if (at(head, 0, ascii('RIFF')) && at(head, 8, ascii('WAVE')))
+    return { kind: 'sound', mime: 'audio/wav' };
   return null;
 }

@@ -30,12 +30,15 @@ export default function MediaLayer({
     return (
       <div className="media-layer-image" role="dialog" aria-modal="true" aria-label="查看图片">
         <ImageViewer
+          // Drawn inside the dialog, not at the end of the body.
+          getContainer={null}
           image={media.url}
           visible
           maxZoom="auto"
           onClose={onClose}
-          renderFooter={() => <CloseButton onClose={onClose} />}
         />
+        {/* Outside the viewer, whose mask hides its content from assistive technology. */}
+        <CloseButton onClose={onClose} />
       </div>
     );
   return (
