@@ -241,6 +241,32 @@ describe('chat uploads', () => {
     expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404);
   });
 
+  it('a deleted account takes its pictures with it; a reset takes them all', async () => {
+    const token = await s.signIn('13800138000');
+    await applyFor(s, token);
+    const u = (await s.api('kvr/im_chat/getSig', { token })).data as {
+      userId: string;
+      sig: string;
+    };
+    const { message } = await sentPicture(u);
+    expect((await s.app.inject({ method: 'GET', url: path(message.elem.url) })).statusCode).toBe(
+      200,
+    );
+    expect((await s.api('login/zhuXiao', { token })).code).toBe(1);
+    expect((await s.app.inject({ method: 'GET', url: path(message.elem.url) })).statusCode).toBe(
+      404,
+    );
+    expect(s.storedRows().im_media).toEqual([]);
+
+    const other = await user('13900139000');
+    const second = await sentPicture(other);
+    expect((await s.admin('POST', '/admin/reset')).statusCode).toBe(200);
+    expect(
+      (await s.app.inject({ method: 'GET', url: path(second.message.elem.url) })).statusCode,
+    ).toBe(404);
+    expect(s.storedRows().im_media).toEqual([]);
+  });
+
   it('lets the operator upload as the advisor and send a PDF, downloaded as itself', async () => {
     const u = await user();
     const up = await s.app.inject({
