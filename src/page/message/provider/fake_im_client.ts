@@ -39,11 +39,15 @@ export function message(over: Partial<ImMessage> & { text?: string; elem?: Messa
 }
 
 /** A picture as the service gives it. */
-export function imageElem(width = 1200, height = 900): MessageElem {
+export function imageElem(
+  width = 1200,
+  height = 900,
+  url = 'https://media.example.cn/a.jpg',
+): Extract<MessageElem, { type: 'image' }> {
   return {
     type: 'image',
-    url: 'https://media.example.cn/a.jpg',
-    thumbUrl: 'https://media.example.cn/a.jpg?thumb',
+    url,
+    thumbUrl: `${url}?thumb`,
     width,
     height,
     size: 120_000,

@@ -69,6 +69,8 @@ function defaultDeps(): ChatDeps {
   };
 }
 
+const urlOf = (m: ImMessage): string => ('url' in m.elem ? m.elem.url : '');
+
 const remote = (message: ImMessage): ChatEntry => ({
   kind: 'remote',
   key: message.msgId,
@@ -205,10 +207,18 @@ export class TencentChatProvider extends ChangeNotifier {
       );
       if (match) stored.add(e.local.localId);
     }
-    let next = this.entries.filter(
-      (e) =>
-        e.kind === 'remote' || (e.local.localId !== replaceLocal && !stored.has(e.local.localId)),
-    );
+    // A media message seen before may come again with a renewed address (they expire).
+    const fresh = new Map(messages.map((m) => [m.msgId, m]));
+    let next = this.entries
+      .filter(
+        (e) =>
+          e.kind === 'remote' || (e.local.localId !== replaceLocal && !stored.has(e.local.localId)),
+      )
+      .map((e) => {
+        if (e.kind !== 'remote') return e;
+        const f = fresh.get(e.key);
+        return f && urlOf(f) !== urlOf(e.message) ? remote(f) : e;
+      });
     if (added.length > 0) next = [...next, ...added.map(remote)].sort(compareEntries);
     this.entries = next;
   }
