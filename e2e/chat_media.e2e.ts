@@ -111,13 +111,34 @@ describe('pictures and files in the chat', () => {
     const chat = route(page, 'tencentChat');
     await chat.getByText('点击添加').first().waitFor();
 
-    // The user's picture: picked through the browser's chooser, scaled down, sent.
+    // The user's picture: picked through the browser's chooser, scaled down, sent. The first
+    // upload fails (the network drops it): the row offers the resend, as for a text.
+    await page.route('**/im/media', (r) => r.abort('internetdisconnected'), { times: 1 });
     const chooser = page.waitForEvent('filechooser');
     await chat.getByRole('button', { name: '图片' }).click();
     await (await chooser).setFiles(await billPicture());
     const mine = chat.locator('.chat-message.mine .chat-picture');
     await mine.waitFor();
+    const resend = chat.getByRole('button', { name: '发送失败，点击重发' });
+    await resend.waitFor();
+    await checkScreen(page, 'chat_media_00_picture_failed');
+    // Sent again; the answer is held a moment, so the row shows its progress meanwhile.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(
+      '**/im/media',
+      async (r) => {
+        await held;
+        await r.continue();
+      },
+      { times: 1 },
+    );
+    await resend.click();
+    await mine.getByRole('progressbar').waitFor();
+    await screenshot(page, 'chat_media_00_picture_sending');
+    release();
     await mine.getByRole('progressbar').waitFor({ state: 'detached' });
+    await resend.waitFor({ state: 'detached' });
     await chat.getByRole('button', { name: '查看图片' }).last().waitFor();
     const relay = await suite.backend.admin<{
       conversations: { messages: { sender: string; elem: Record<string, unknown> }[] }[];
