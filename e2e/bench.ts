@@ -5,6 +5,7 @@
 // Then every other part's figures, and at the end one table of them all.
 import { gzipSync } from 'node:zlib';
 import { benchApplicant } from './bench_applicant';
+import { benchChatMedia } from './bench_chat_media';
 import { benchMoney } from './bench_money';
 import { benchReferral } from './bench_referral';
 import { benchRoad } from './bench_road';
@@ -147,6 +148,8 @@ const parts: [string, () => Promise<boolean>][] = [
   ['signed-in visitor', benchVisitor],
   // A video detail to its first frame, and a long advisor chat.
   ['the road to an advisor', benchRoad],
+  // The chat of 500 messages with 100 pictures: opening, scrolling, and its JavaScript.
+  ['the chat with pictures', benchChatMedia],
   // The signed-in applicant's start and the long system-message list.
   ['signed-in applicant', benchApplicant],
   // The earnings history with 200 entries and its range picker.

@@ -128,6 +128,7 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
   // Never the Host header: a request could name any host and have it handed back.
   const publicUrl = () => fixedPublicUrl ?? listenOrigin(app.server.address());
   const db = openDb(opts.dbPath);
+  const uploadsDir = opts.uploadsDir ?? defaultUploadsDir(opts.dbPath);
   const now = opts.now ?? Date.now;
   const throttles = new Throttles(now);
   const userAgreement = readSeed('consent', 'user_agreement.html');
@@ -179,7 +180,7 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
       now,
       throttles,
       publicUrl,
-      uploadsDir: opts.uploadsDir ?? defaultUploadsDir(opts.dbPath),
+      uploadsDir,
     }),
     demo: null,
     publicUrl,
@@ -271,7 +272,10 @@ export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
   await mediaRoutes(app);
   sharePageRoutes(app, ctx);
   uploadFileRoutes(app, ctx);
-  await imRelay(app, ctx, { adminToken: (opts.admin ?? true) ? adminToken : null });
+  await imRelay(app, ctx, {
+    adminToken: (opts.admin ?? true) ? adminToken : null,
+    mediaDir: join(uploadsDir, '..', 'chat_media'),
+  });
   if (opts.wechatSimulation ?? false) {
     await app.register(
       async (sim) => wechatSimRoutes(sim, ctx, (origin) => corsOrigins.allows(origin)),

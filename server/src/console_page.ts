@@ -15,6 +15,8 @@ export const CONSOLE_POLICY = [
   "script-src 'self'",
   "style-src 'self'",
   "img-src 'self' data:",
+  // The chat's voice and video, and a clip's length read before it is sent.
+  "media-src 'self' blob:",
   "font-src 'self' data:",
   "connect-src 'self'",
   "form-action 'none'",

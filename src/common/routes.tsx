@@ -6,6 +6,7 @@ import LoginPage from '../page/login/login_page';
 import { lazyPage } from './lazy_page';
 import { MyNavigator, type Route } from './my_navigator';
 import { leaveFullScreenOnBack } from '../platform/player/full_screen_back';
+import { closeTopBackLayer } from './back_layers';
 import type { ExampleDataModel } from '../model/example_data_model';
 
 const MainPage = lazyPage(() => import('../page/main/main_page'));
@@ -77,7 +78,11 @@ export const Routes = {
   tencentChat: (conversationId: string): Route => ({
     name: 'tencentChat',
     // The chat can be the only page (sent here from the form): back leads to the tab shell.
-    onLoneBack: () => void MyNavigator.pushAndRemoveAllUntil(Routes.main()),
+    // Either way, back closes a picture or video shown full screen first.
+    onLoneBack: () => {
+      if (!closeTopBackLayer()) void MyNavigator.pushAndRemoveAllUntil(Routes.main());
+    },
+    canPop: () => !closeTopBackLayer(),
     ready: TencentChatPage.ready,
     build: () => TencentChatPage.render({ conversationId }),
   }),

@@ -40,6 +40,9 @@ function failureText(status: number, detail: string): string {
   if (status === 400) return '提交的内容不符合要求，请检查后重试。';
   if (status === 404) return '找不到要操作的对象，可能已被删除。';
   if (status === 409) return '当前状态下不能这样操作，请刷新后再试。';
+  if (status === 413) return '文件太大：图片不超过10MB，文件不超过20MB，语音不超过2MB。';
+  if (status === 415)
+    return '不支持的文件类型：仅支持图片（PNG、JPEG、WebP）、PDF、Office文档、音频和视频。';
   return `后台出错（${status}），请稍后再试。`;
 }
 
@@ -54,6 +57,8 @@ export interface AdminApi {
   patch<T>(path: string, body: unknown): Promise<T>;
   put<T>(path: string, body: unknown): Promise<T>;
   del<T>(path: string): Promise<T>;
+  /** Posts a form with one file (an upload). */
+  upload<T>(path: string, file: File): Promise<T>;
 }
 
 async function detailOf(res: Response): Promise<string> {
@@ -73,9 +78,13 @@ export function adminApi(token: string, onRejected: () => void): AdminApi {
         method,
         headers: {
           'x-admin-token': token,
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          // A form sets its own type, with its boundary.
+          ...(body === undefined || body instanceof FormData
+            ? {}
+            : { 'content-type': 'application/json' }),
         },
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body:
+          body === undefined ? undefined : body instanceof FormData ? body : JSON.stringify(body),
         cache: 'no-store',
       });
     } catch {
@@ -97,5 +106,10 @@ export function adminApi(token: string, onRejected: () => void): AdminApi {
     patch: (path, body) => call('PATCH', path, body),
     put: (path, body) => call('PUT', path, body),
     del: (path) => call('DELETE', path),
+    upload: (path, file) => {
+      const form = new FormData();
+      form.append('file', file, file.name);
+      return call('POST', path, form);
+    },
   };
 }

@@ -151,6 +151,33 @@ function ChatPanel({ api, chat }: { api: AdminApi; chat: ChatSummary }) {
     if (el && follow.current) el.scrollTop = el.scrollHeight;
   }, [messages]);
 
+  const picker = useRef<HTMLInputElement>(null);
+  const [lightbox, setLightbox] = useState<string | null>(null);
+
+  /** A picture or file as the advisor: uploaded first, then sent by its id. */
+  async function sendFile(file: File) {
+    setSending(true);
+    setSendError(null);
+    try {
+      const facts = await mediaFacts(file);
+      const up = await api.upload<{ mediaId: string }>(
+        `/admin/im/media?advisorId=${encodeURIComponent(advisorId)}`,
+        file,
+      );
+      const answer = await api.post<{ message: ChatMessage }>('/admin/im/messages', {
+        phone,
+        advisorId,
+        media: { id: up.mediaId, ...facts },
+      });
+      add([answer.message], true);
+    } catch (err) {
+      if (!(err instanceof TokenRejected)) setSendError(`发送失败：${errorText(err)}`);
+    } finally {
+      setSending(false);
+      if (picker.current) picker.current.value = '';
+    }
+  }
+
   async function send(elem: { text: string } | { custom: { type: 'wechat_card' } }) {
     setSending(true);
     setSendError(null);
@@ -208,9 +235,12 @@ function ChatPanel({ api, chat }: { api: AdminApi; chat: ChatSummary }) {
         ) : messages.length === 0 ? (
           <p className="empty">还没有消息。</p>
         ) : (
-          messages.map((m) => <Bubble key={m.seq} message={m} ours={m.sender === advisorId} />)
+          messages.map((m) => (
+            <Bubble key={m.seq} message={m} ours={m.sender === advisorId} onZoom={setLightbox} />
+          ))
         )}
       </div>
+      {lightbox !== null && <Lightbox url={lightbox} onClose={() => setLightbox(null)} />}
       <div className="composer">
         <label htmlFor="chat-draft" className="visually-hidden">
           回复内容
@@ -226,6 +256,22 @@ function ChatPanel({ api, chat }: { api: AdminApi; chat: ChatSummary }) {
         />
         <div className="composer-actions">
           <StatusLine error={sendError} />
+          <input
+            ref={picker}
+            id="chat-file"
+            type="file"
+            className="visually-hidden"
+            tabIndex={-1}
+            aria-label="选择要发送的图片或文件"
+            accept={ACCEPT}
+            onChange={(e) => {
+              const file = e.target.files?.[0];
+              if (file) void sendFile(file);
+            }}
+          />
+          <button type="button" disabled={sending} onClick={() => picker.current?.click()}>
+            发送图片或文件
+          </button>
           <button
             type="button"
             disabled={sending}
@@ -247,8 +293,119 @@ function ChatPanel({ api, chat }: { api: AdminApi; chat: ChatSummary }) {
   );
 }
 
-function Body({ elem }: { elem: Elem }) {
+const ACCEPT =
+  'image/png,image/jpeg,image/webp,application/pdf,.doc,.docx,.xls,.xlsx,.ppt,.pptx,audio/*,video/mp4,video/webm';
+
+/** What the relay wants beside an upload: a picture's size, a clip's length in seconds. */
+async function mediaFacts(file: File): Promise<Record<string, number>> {
+  if (file.type.startsWith('image/')) {
+    const bitmap = await createImageBitmap(file);
+    const facts = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return facts;
+  }
+  const kind = file.type.startsWith('audio/')
+    ? 'audio'
+    : file.type.startsWith('video/')
+      ? 'video'
+      : null;
+  if (!kind) return {};
+  const url = URL.createObjectURL(file);
+  try {
+    const el = document.createElement(kind);
+    el.preload = 'metadata';
+    const facts = await new Promise<Record<string, number>>((resolve) => {
+      el.onloadedmetadata = () =>
+        resolve({
+          duration: Math.max(1, Math.round(el.duration)),
+          ...(el instanceof HTMLVideoElement && el.videoWidth > 0
+            ? { width: el.videoWidth, height: el.videoHeight }
+            : {}),
+        });
+      el.onerror = () => resolve({});
+      el.src = url;
+    });
+    return facts;
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+function sizeText(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+function Lightbox({ url, onClose }: { url: string; onClose: () => void }) {
+  const close = useRef<HTMLButtonElement>(null);
+  useEffect(() => close.current?.focus(), []);
+  return (
+    <div
+      className="lightbox"
+      role="dialog"
+      aria-modal="true"
+      aria-label="查看大图"
+      onClick={onClose}
+      onKeyDown={(e) => e.key === 'Escape' && onClose()}
+    >
+      <img src={url} alt="大图" />
+      <button ref={close} type="button" onClick={onClose}>
+        关闭
+      </button>
+    </div>
+  );
+}
+
+function Body({ elem, onZoom }: { elem: Elem; onZoom: (url: string) => void }) {
   if (elem.type === 'text') return <p className="bubble-text">{elem.text}</p>;
+  if (elem.type === 'image')
+    return elem.url === '' ? (
+      <p className="bubble-text">[图片已不存在]</p>
+    ) : (
+      <button type="button" className="bubble-image" onClick={() => onZoom(elem.url)}>
+        <img
+          src={elem.url}
+          alt="用户或顾问发送的图片，点击放大"
+          width={
+            elem.width > elem.height ? 200 : Math.round((200 * elem.width) / (elem.height || 1))
+          }
+          height={
+            elem.width > elem.height ? Math.round((200 * elem.height) / (elem.width || 1)) : 200
+          }
+          loading="lazy"
+        />
+      </button>
+    );
+  if (elem.type === 'file')
+    return (
+      <a
+        className="bubble-file"
+        href={elem.url}
+        download={elem.fileName}
+        target="_blank"
+        rel="noopener"
+      >
+        <strong>{elem.fileName}</strong>
+        <span>{sizeText(elem.size)} · 下载</span>
+      </a>
+    );
+  if (elem.type === 'sound')
+    return (
+      <div className="bubble-media">
+        <span>语音 {elem.duration}秒</span>
+        <audio controls preload="none" src={elem.url} aria-label={`语音 ${elem.duration}秒`} />
+      </div>
+    );
+  if (elem.type === 'video')
+    return (
+      <video
+        className="bubble-video"
+        controls
+        preload="metadata"
+        src={elem.url}
+        aria-label={`视频 ${elem.duration}秒`}
+      />
+    );
   if (isWechatCard(elem.data))
     return (
       <div className="wechat-card">
@@ -259,14 +416,22 @@ function Body({ elem }: { elem: Elem }) {
   return <p className="bubble-text">[自定义消息] {elem.data}</p>;
 }
 
-function Bubble({ message, ours }: { message: ChatMessage; ours: boolean }) {
+function Bubble({
+  message,
+  ours,
+  onZoom,
+}: {
+  message: ChatMessage;
+  ours: boolean;
+  onZoom: (url: string) => void;
+}) {
   return (
     <article
       className={`bubble-row ${ours ? 'ours' : 'theirs'}`}
       aria-label={`${ours ? '顾问' : '用户'} ${dateTime(message.time * 1000)}`}
     >
       <div className="bubble">
-        <Body elem={message.elem} />
+        <Body elem={message.elem} onZoom={onZoom} />
       </div>
       <span className="bubble-meta">
         {ours ? `顾问 ${message.nickName}` : '用户'} · {dateTime(message.time * 1000)}

@@ -25,7 +25,16 @@ export function isWechatCard(data: string): boolean {
   }
 }
 
-export function preview(elem: { type: string; text?: string; data?: string }): string {
+export function preview(elem: {
+  type: string;
+  text?: string;
+  data?: string;
+  fileName?: string;
+}): string {
   if (elem.type === 'text') return elem.text ?? '';
+  if (elem.type === 'image') return '[图片]';
+  if (elem.type === 'file') return `[文件] ${elem.fileName ?? ''}`;
+  if (elem.type === 'sound') return '[语音]';
+  if (elem.type === 'video') return '[视频]';
   return isWechatCard(elem.data ?? '') ? '[微信名片]' : '[自定义消息]';
 }

@@ -19,7 +19,13 @@ export interface ConsoleApplication {
   createdAt: string;
 }
 
-export type Elem = { type: 'text'; text: string } | { type: 'custom'; data: string };
+export type Elem =
+  | { type: 'text'; text: string }
+  | { type: 'custom'; data: string }
+  | { type: 'image'; url: string; width: number; height: number; size: number }
+  | { type: 'file'; url: string; fileName: string; size: number; mime: string }
+  | { type: 'sound'; url: string; duration: number; size: number }
+  | { type: 'video'; url: string; duration: number; width: number; height: number; size: number };
 
 export interface ChatMessage {
   msgId: string;

@@ -33,6 +33,7 @@ class RecordingImClient implements ImClient {
   reconnect = () => this.answer<LoginOutcome>('reconnect');
   getMessages = () => this.answer<never>('getMessages');
   sendText = () => this.answer<never>('sendText');
+  sendImage = () => this.answer<never>('sendImage');
   addMessageListener = () => () => {};
   markRead = () => this.answer<void>('markRead');
   setDraft = () => this.answer<void>('setDraft');

@@ -4,6 +4,7 @@
 import type { RawData, WebSocket } from 'ws';
 import { z } from 'zod';
 import { displayText } from '../validate';
+import { mediaElem } from './media';
 import { RELAY_LIMITS } from './relay_gate';
 import { checkSig } from './sig';
 import { peerOf, type ImService } from './service';
@@ -46,13 +47,22 @@ const requestFrame = z.discriminatedUnion('t', [
     count: z.int().min(1).max(100),
   }),
   z.object({ t: z.literal('send'), id, conversationId, text: chatText }),
+  z.object({
+    t: z.literal('sendMedia'),
+    id,
+    conversationId,
+    mediaId: z.string().min(1).max(64),
+    width: z.int().optional(),
+    height: z.int().optional(),
+    duration: z.int().optional(),
+  }),
   z.object({ t: z.literal('read'), id, conversationId, upTo: z.int().min(0).nullable() }),
   z.object({ t: z.literal('draft'), id, conversationId, text: chatText }),
 ]);
 type Request = z.infer<typeof requestFrame>;
 
 class RequestError extends Error {
-  constructor(readonly code: 'bad_request' | 'peer_unknown' | 'empty_text') {
+  constructor(readonly code: 'bad_request' | 'peer_unknown' | 'empty_text' | 'media_unknown') {
     super(code);
   }
 }
@@ -185,6 +195,16 @@ export class RelaySession {
         const peer = this.peer(me, req.conversationId);
         if (req.text.trim() === '') throw new RequestError('empty_text');
         const row = service.post(me, peer, { type: 'text', text: req.text }, this.socket);
+        return { message: service.messageView(row, me.imId) };
+      }
+      case 'sendMedia': {
+        const peer = this.peer(me, req.conversationId);
+        // Only one's own upload, and only once.
+        const media = service.media?.unsent(req.mediaId, me.imId) ?? null;
+        if (!media) throw new RequestError('media_unknown');
+        const elem = mediaElem(media, req);
+        if (!elem) throw new RequestError('bad_request');
+        const row = service.post(me, peer, elem, this.socket);
         return { message: service.messageView(row, me.imId) };
       }
       case 'read':

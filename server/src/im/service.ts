@@ -2,6 +2,7 @@
 // responder, and the views of conversations and messages that the relay sends.
 import type { WebSocket } from 'ws';
 import type { Db } from '../db';
+import type { ChatMedia, MediaRow } from './media';
 import { FrameBudget, RelayGate } from './relay_gate';
 import { SIG_TTL_S, sigIssuedAt } from './sig';
 import {
@@ -12,7 +13,27 @@ import {
   type MessageRow,
 } from './store';
 
-export type WireElem = { type: 'text'; text: string } | { type: 'custom'; data: string };
+export type WireElem =
+  | { type: 'text'; text: string }
+  | { type: 'custom'; data: string }
+  | { type: 'image'; url: string; width: number; height: number; size: number }
+  | { type: 'file'; url: string; fileName: string; size: number; mime: string }
+  | { type: 'sound'; url: string; duration: number; size: number }
+  | { type: 'video'; url: string; duration: number; width: number; height: number; size: number };
+
+/** What a message is made of when it is posted: text, the card, or one upload. */
+export type PostElem =
+  | { type: 'text'; text: string }
+  | { type: 'custom'; data: string }
+  | { type: 'media'; media: MediaRow; width: number; height: number; duration: number };
+
+/** What a media message keeps beside its media id. */
+interface MediaPayload {
+  mediaId: string;
+  width: number;
+  height: number;
+  duration: number;
+}
 
 export interface WireMessage {
   msgId: string;
@@ -82,6 +103,8 @@ export class ImService {
   private readonly open = new Set<WebSocket>();
   /** Set once the server shuts down: sockets still closing must not touch the database. */
   private stopped = false;
+  /** The chat's uploads; set when the relay's routes are registered. */
+  media: ChatMedia | null = null;
 
   /** `assignedAdvisor` names the advisor of a user's application (null before one). */
   constructor(
@@ -141,6 +164,7 @@ export class ImService {
    */
   reset(): void {
     this.store.clearAll();
+    this.media?.clear();
     this.sockets.clear();
     this.gate.reset();
     this.budget.reset();
@@ -151,6 +175,7 @@ export class ImService {
   /** The stored part of forgetting a deleted account; run it inside the deletion's transaction. */
   forgetStored(imId: string): void {
     this.store.forgetUser(imId, this.now(), SIG_TTL_S * 1000);
+    this.media?.sweep(imId);
   }
 
   /** After the deletion is committed: its sockets are closed and no longer receive anything. */
@@ -207,12 +232,37 @@ export class ImService {
       conversationId: conversationIdOf(peer),
       sender: row.sender,
       nickName: row.nick_name,
-      elem:
-        row.type === 'text'
-          ? { type: 'text', text: row.payload }
-          : { type: 'custom', data: row.payload },
+      elem: this.elemView(row, viewer),
       time: Math.floor(row.created_at / 1000),
     };
+  }
+
+  private elemView(row: MessageRow, viewer: string): WireElem {
+    if (row.type === 'text') return { type: 'text', text: row.payload };
+    if (row.type === 'custom') return { type: 'custom', data: row.payload };
+    let p: MediaPayload | null;
+    try {
+      p = JSON.parse(row.payload) as MediaPayload;
+    } catch {
+      p = null;
+    }
+    const m = p && this.media ? this.media.get(p.mediaId) : null;
+    // Gone with a reset of the files: the kind stays, the address is empty.
+    const url = m && this.media ? this.media.url(m.id, viewer) : '';
+    const size = m?.size ?? 0;
+    const width = p?.width ?? 0;
+    const height = p?.height ?? 0;
+    const duration = p?.duration ?? 0;
+    switch (row.type) {
+      case 'image':
+        return { type: 'image', url, width, height, size };
+      case 'file':
+        return { type: 'file', url, fileName: m?.file_name ?? '', size, mime: m?.mime ?? '' };
+      case 'sound':
+        return { type: 'sound', url, duration, size };
+      case 'video':
+        return { type: 'video', url, duration, width, height, size };
+    }
   }
 
   conversationView(row: ConversationRow): WireConversation {
@@ -262,11 +312,15 @@ export class ImService {
     return this.assignedAdvisor(user.imId) === advisor.imId;
   }
 
+  hasAdvisor(user: Identity): boolean {
+    return user.kind === 'user' && this.assignedAdvisor(user.imId) !== null;
+  }
+
   /**
    * Stores a message from `from` to `to` and delivers it to every socket of both sides
    * (`origin`, the sending socket, gets its reply instead).
    */
-  post(from: Identity, to: Identity, elem: WireElem, origin?: WebSocket): MessageRow {
+  post(from: Identity, to: Identity, elem: PostElem, origin?: WebSocket): MessageRow {
     if (!this.canTalk(from, to)) throw new Error('not a conversation');
     const now = this.now();
     const { row, advisorSideCreated } = this.store.transaction(() => {
@@ -276,10 +330,23 @@ export class ImService {
         sender: from.imId,
         receiver: to.imId,
         nick_name: from.nickName,
-        type: elem.type,
-        payload: elem.type === 'text' ? elem.text : elem.data,
+        type: elem.type === 'media' ? elem.media.kind : elem.type,
+        payload:
+          elem.type === 'text'
+            ? elem.text
+            : elem.type === 'custom'
+              ? elem.data
+              : JSON.stringify({
+                  mediaId: elem.media.id,
+                  width: elem.width,
+                  height: elem.height,
+                  duration: elem.duration,
+                } satisfies MediaPayload),
         created_at: now,
       });
+      // One message per upload: a second send of the same one is refused.
+      if (elem.type === 'media' && !this.media?.attach(elem.media.id, stored.id))
+        throw new Error('media already sent');
       return { row: stored, advisorSideCreated: from.kind === 'user' ? toCreated : fromCreated };
     });
     this.push(to.imId, () => ({ t: 'msg', message: this.messageView(row, to.imId) }));

@@ -37,7 +37,7 @@ export interface MessageRow {
   sender: string;
   receiver: string;
   nick_name: string;
-  type: 'text' | 'custom';
+  type: 'text' | 'custom' | 'image' | 'file' | 'sound' | 'video';
   payload: string;
   created_at: number;
 }

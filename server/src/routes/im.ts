@@ -5,6 +5,8 @@ import { z } from 'zod';
 import { signedIn } from '../auth';
 import type { AppContext } from '../context';
 import { ok, paramError, refuse, sessionExpired } from '../envelope';
+import { ChatMedia } from '../im/media';
+import { chatMediaRoutes } from '../im/media_routes';
 import { RelaySession } from '../im/relay_session';
 import { issueSig } from '../im/sig';
 import { userImId } from '../im/store';
@@ -52,15 +54,19 @@ export function imRoutes(api: FastifyInstance, ctx: AppContext): void {
 export interface RelayOptions {
   /** The admin API's token; null leaves the admin routes out. */
   adminToken: string | null;
+  /** Where the chat's uploads are kept. */
+  mediaDir: string;
 }
 
 /** The local messaging relay (WebSocket at /im/ws), registered at the server root. */
 export async function imRelay(
   app: FastifyInstance,
   ctx: AppContext,
-  opts: RelayOptions = { adminToken: null },
+  opts: RelayOptions,
 ): Promise<void> {
   const service = ctx.im;
+  service.media = new ChatMedia(ctx.db, opts.mediaDir, service.secret, ctx.now, ctx.publicUrl);
+  await chatMediaRoutes(app, service);
   await app.register(websocket, {
     options: { maxPayload: MAX_FRAME_BYTES },
     // A socket that breaks off is no server fault; its frames are never logged.

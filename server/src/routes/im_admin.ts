@@ -1,8 +1,11 @@
+import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { badRequest, noSuchUser, requireAdminToken } from '../admin_guard';
 import { chatText, MAX_TEXT } from '../im/relay_session';
-import type { ImService, WireElem } from '../im/service';
+import { mediaElem } from '../im/media';
+import { receiveUpload } from '../im/media_routes';
+import type { ImService, PostElem } from '../im/service';
 import type { Identity } from '../im/store';
 
 // A user is named by phone number or by messaging id.
@@ -14,8 +17,19 @@ const sendBody = z
     advisorId: z.string(),
     text: chatText.min(1).optional(),
     custom: z.union([z.string().max(MAX_TEXT), z.record(z.string(), z.unknown())]).optional(),
+    media: z
+      .strictObject({
+        id: z.string().max(64),
+        width: z.int().optional(),
+        height: z.int().optional(),
+        duration: z.int().optional(),
+      })
+      .optional(),
   })
-  .refine((b) => (b.text === undefined) !== (b.custom === undefined), 'give text or custom');
+  .refine(
+    (b) => [b.text, b.custom, b.media].filter((x) => x !== undefined).length === 1,
+    'give text, custom or media',
+  );
 
 const stateBody = z.strictObject({
   ...who,
@@ -67,19 +81,38 @@ export function imAdminRoutes(app: FastifyInstance, service: ImService, adminTok
 
   app.get('/advisors', async () => ({ advisors: store.advisors() }));
 
+  // An advisor's upload (?advisorId=), sent afterwards with POST /messages and its id.
+  void app.register(async (scope) => {
+    await scope.register(multipart);
+    scope.post('/media', async (request, reply) => {
+      const q = z.object({ advisorId: z.string() }).safeParse(request.query);
+      const advisor = q.success ? store.identity(q.data.advisorId) : null;
+      if (advisor?.kind !== 'advisor') return reply.code(404).send({ error: 'no such advisor' });
+      if (!service.media) return reply.code(404).send({ error: 'no media' });
+      return receiveUpload(service.media, advisor, request, reply);
+    });
+  });
+
   app.post('/messages', async (request, reply) => {
     const parsed = sendBody.safeParse(request.body);
     if (!parsed.success) return badRequest(reply, parsed.error);
     const b = parsed.data;
     const found = pair(reply, b);
     if (!found) return reply;
-    const elem: WireElem =
-      b.text !== undefined
-        ? { type: 'text', text: b.text }
-        : {
-            type: 'custom',
-            data: typeof b.custom === 'string' ? b.custom : JSON.stringify(b.custom),
-          };
+    let elem: PostElem;
+    if (b.media !== undefined) {
+      // The advisor's own upload, not yet sent.
+      const media = service.media?.unsent(b.media.id, found.advisor.imId) ?? null;
+      if (!media) return reply.code(404).send({ error: 'no such upload' });
+      const made = mediaElem(media, b.media);
+      if (!made) return badRequest(reply, 'width and height, or a duration of 1 to 60 s');
+      elem = made;
+    } else if (b.text !== undefined) elem = { type: 'text', text: b.text };
+    else
+      elem = {
+        type: 'custom',
+        data: typeof b.custom === 'string' ? b.custom : JSON.stringify(b.custom),
+      };
     const row = service.post(found.advisor, found.u, elem);
     return { message: service.messageView(row, found.u.imId) };
   });

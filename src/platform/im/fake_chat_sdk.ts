@@ -203,6 +203,38 @@ export class FakeChat implements ChatSdk {
     });
   }
 
+  /** Reports the progress as the SDK does (0 to 1) and answers with the documented payload. */
+  createImageMessage(options: {
+    to: string;
+    conversationType: string;
+    payload: { file: Blob };
+    onProgress?: (percent: number) => void;
+  }) {
+    this.record('createImageMessage', options);
+    const url = 'https://cos.example.cn/img/sent.jpg';
+    const message = sdkMessage({
+      ID: `sent-${this.nextSeq}`,
+      conversationID: options.conversationType + options.to,
+      from: ME,
+      time: T + 60,
+      sequence: this.nextSeq++,
+      type: TYPES.MSG_IMAGE,
+      payload: {
+        uuid: 'sent',
+        imageFormat: 1,
+        imageInfoArray: [
+          { type: 0, width: 1600, height: 1200, size: options.payload.file.size, url },
+          { type: 1, width: 198, height: 148, size: 0, url: `${url}?thumb` },
+          { type: 2, width: 720, height: 540, size: 0, url: `${url}?big` },
+        ],
+      },
+      status: 'unSend',
+    });
+    this.imageProgress = options.onProgress ?? null;
+    return message;
+  }
+  imageProgress: ((percent: number) => void) | null = null;
+
   async sendMessage(message: unknown) {
     this.record('sendMessage', message);
     const m = message as ReturnType<typeof sdkMessage>;

@@ -32,10 +32,39 @@ export interface UserProfile {
 export type MessageElem =
   | { readonly type: 'text'; readonly text: string }
   | { readonly type: 'custom'; readonly data: string }
-  | { readonly type: 'image' }
-  | { readonly type: 'sound' }
-  | { readonly type: 'video' }
-  | { readonly type: 'file'; readonly fileName: string }
+  /** `width` and `height` in pixels (0 when unknown); `thumbUrl` is the list's copy. */
+  | {
+      readonly type: 'image';
+      readonly url: string;
+      readonly thumbUrl: string;
+      readonly width: number;
+      readonly height: number;
+      /** bytes; 0 when unknown */
+      readonly size: number;
+    }
+  /** `duration` in whole seconds. */
+  | {
+      readonly type: 'sound';
+      readonly url: string;
+      readonly duration: number;
+      readonly size: number;
+    }
+  | {
+      readonly type: 'video';
+      readonly url: string;
+      /** '' when the service gives no poster frame. */
+      readonly posterUrl: string;
+      readonly duration: number;
+      readonly width: number;
+      readonly height: number;
+      readonly size: number;
+    }
+  | {
+      readonly type: 'file';
+      readonly fileName: string;
+      readonly url: string;
+      readonly size: number;
+    }
   | { readonly type: 'location' }
   | { readonly type: 'face' }
   | { readonly type: 'merger' }
@@ -44,6 +73,15 @@ export type MessageElem =
   | { readonly type: 'unknown' };
 
 export type ElemType = MessageElem['type'];
+
+/** A picture to send: already scaled down, with its size in pixels. */
+export interface OutgoingImage {
+  readonly file: Blob;
+  /** The name it is uploaded under. */
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+}
 
 export interface ImMessage {
   readonly msgId: string;
@@ -164,6 +202,15 @@ export interface ImClient {
   ): Promise<MessagePage>;
   /** Rejects with ImError when not connected or refused. */
   sendText(conversationId: string, text: string): Promise<ImMessage>;
+  /**
+   * Sends a picture; `onProgress` hears the share uploaded so far (0 to 1). Rejects with
+   * ImError when not connected or refused.
+   */
+  sendImage(
+    conversationId: string,
+    image: OutgoingImage,
+    onProgress?: (fraction: number) => void,
+  ): Promise<ImMessage>;
   /** Messages as they arrive (others' and the user's own from other devices). */
   addMessageListener(listener: (message: ImMessage) => void): () => void;
   /** Clears the unread count; kept and passed on later when offline. */

@@ -8,7 +8,13 @@ import { applyFor } from '../../../server/src/apply/test_support';
 import { startTestServer, T0, type TestServer } from '../../../server/src/test_support';
 import { DB_PREFIX } from './im_cache';
 import { ImError, type ConnectionListener, type ImConversation, type Live } from './im_client';
-import { LocalImClient, relayUrl, type LocalImOptions, type SocketLike } from './local_im_client';
+import {
+  LocalImClient,
+  relayUrl,
+  type LocalImOptions,
+  type SocketLike,
+  type Uploader,
+} from './local_im_client';
 import { toElem } from './relay_frames';
 
 const PHONE = '13800138000';
@@ -311,6 +317,71 @@ describe('against the relay', () => {
   });
 });
 
+describe('pictures', () => {
+  const PNG = new Uint8Array([
+    0x89,
+    0x50,
+    0x4e,
+    0x47,
+    0x0d,
+    0x0a,
+    0x1a,
+    0x0a,
+    ...Array(40).fill(1),
+  ]);
+  // Node has no XMLHttpRequest: the same request over fetch, progress at the end.
+  const fetchUpload: Uploader = async (to, form, headers, onProgress) => {
+    const res = await fetch(to, { method: 'POST', body: form, headers });
+    onProgress(1);
+    return { status: res.status, body: await res.text() };
+  };
+
+  it('uploads with the relay login, then sends; the message carries an address that opens', async () => {
+    const u = await user();
+    await enterChat(u.token);
+    const seen: string[] = [];
+    const c = client({
+      upload: (to, form, headers, onProgress) => {
+        seen.push(to, Object.keys(headers).sort().join());
+        return fetchUpload(to, form, headers, onProgress);
+      },
+    });
+    await c.init('', recorder().listener);
+    await c.login(u.userId, u.sig);
+    const progress: number[] = [];
+    const m = await c.sendImage(
+      CID,
+      { file: new Blob([PNG], { type: 'image/png' }), name: 'bill.png', width: 900, height: 1600 },
+      (f) => progress.push(f),
+    );
+    expect(seen).toEqual([
+      url.replace('ws', 'http').replace('/im/ws', '/im/media'),
+      'x-im-sig,x-im-user',
+    ]);
+    expect(progress.at(-1)).toBe(1);
+    expect(m).toMatchObject({ isSelf: true, elem: { type: 'image', width: 900, height: 1600 } });
+    const elem = m.elem as { url: string; thumbUrl: string };
+    const res = await fetch(elem.url);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(PNG);
+    const page = await c.getMessages(CID);
+    expect(page.messages.at(-1)?.elem.type).toBe('image');
+  });
+
+  it('a refused upload is an ImError and sends nothing', async () => {
+    const u = await user();
+    await enterChat(u.token);
+    const c = client({ upload: fetchUpload });
+    await c.init('', recorder().listener);
+    await c.login(u.userId, u.sig);
+    const html = new Blob(['<html><body>not a picture at all</body></html>']);
+    await expect(
+      c.sendImage(CID, { file: html, name: 'a.png', width: 1, height: 1 }),
+    ).rejects.toMatchObject({ code: 'invalidArgument' });
+    expect((await relayView(u.userId))[0]?.messages.length).toBe(2);
+  });
+});
+
 describe('without a relay', () => {
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -446,13 +517,51 @@ describe('message elements', () => {
     ],
     [
       { type: 'file', fileName: '合同.pdf' },
-      { type: 'file', fileName: '合同.pdf' },
+      { type: 'file', fileName: '合同.pdf', url: '', size: 0 },
+    ],
+    [
+      { type: 'file', fileName: '合同.pdf', url: 'https://a.cn/m/1?s=x', size: 2048 },
+      { type: 'file', fileName: '合同.pdf', url: 'https://a.cn/m/1?s=x', size: 2048 },
     ],
     [
       { type: 'groupTips', text: '张三加入群聊' },
       { type: 'groupTips', text: '张三加入群聊' },
     ],
-    [{ type: 'image', url: 'x' }, { type: 'image' }],
+    [
+      { type: 'image', url: 'x' },
+      { type: 'image', url: '', thumbUrl: '', width: 0, height: 0, size: 0 },
+    ],
+    [
+      { type: 'image', url: 'javascript:alert(1)', width: 1.5, height: -3, size: 10 },
+      { type: 'image', url: '', thumbUrl: '', width: 0, height: 0, size: 10 },
+    ],
+    [
+      { type: 'image', url: 'http://127.0.0.1/im/media/a?s=1', width: 800, height: 600 },
+      {
+        type: 'image',
+        url: 'http://127.0.0.1/im/media/a?s=1',
+        thumbUrl: 'http://127.0.0.1/im/media/a?s=1',
+        width: 800,
+        height: 600,
+        size: 0,
+      },
+    ],
+    [
+      { type: 'sound', url: 'https://a.cn/v', duration: 12 },
+      { type: 'sound', url: 'https://a.cn/v', duration: 12, size: 0 },
+    ],
+    [
+      { type: 'video', url: 'https://a.cn/v', duration: 30, width: 640, height: 360 },
+      {
+        type: 'video',
+        url: 'https://a.cn/v',
+        posterUrl: '',
+        duration: 30,
+        width: 640,
+        height: 360,
+        size: 0,
+      },
+    ],
     [{ type: 'merger' }, { type: 'merger' }],
     [{ type: 'file' }, { type: 'unknown' }],
     [{ type: 'text', text: 5 }, { type: 'unknown' }],

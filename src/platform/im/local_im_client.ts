@@ -16,6 +16,7 @@ import {
   type Live,
   type LoginOutcome,
   type MessagePage,
+  type OutgoingImage,
   type UserProfile,
 } from './im_client';
 import { LiveValue } from './live_value';
@@ -41,6 +42,42 @@ export interface RetryPolicy {
   readonly maxAttempts: number;
 }
 
+/** A finished upload: its status and its body as text. */
+export interface UploadAnswer {
+  readonly status: number;
+  readonly body: string;
+}
+/** Posts a form, reporting the share sent so far; rejects when the network fails. */
+export type Uploader = (
+  url: string,
+  form: FormData,
+  headers: Readonly<Record<string, string>>,
+  onProgress: (fraction: number) => void,
+) => Promise<UploadAnswer>;
+
+/** XMLHttpRequest, the one browser API that reports an upload's progress. */
+export const xhrUpload: Uploader = (url, form, headers, onProgress) =>
+  new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) onProgress(e.loaded / e.total);
+    };
+    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
+    xhr.onerror = () => reject(new ImError('disconnected', 'upload failed'));
+    xhr.ontimeout = () => reject(new ImError('timeout', 'upload timed out'));
+    xhr.timeout = 120_000;
+    xhr.send(form);
+  });
+
+/** The relay's upload address beside its socket: ws → http, wss → https. */
+export function uploadUrlOf(relay: string): string {
+  const u = new URL('/im/media', relay);
+  u.protocol = u.protocol === 'wss:' ? 'https:' : 'http:';
+  return u.href;
+}
+
 export interface LocalImOptions {
   /** The relay's address; default from the settings (null: none usable). */
   readonly url?: string | null;
@@ -51,6 +88,7 @@ export interface LocalImOptions {
   readonly requestTimeoutMs?: number;
   /** ms since the epoch, for draft times. */
   readonly now?: () => number;
+  readonly upload?: Uploader;
 }
 
 const OPEN = 1;
@@ -147,6 +185,7 @@ export class LocalImClient implements ImClient {
   private readonly retry: RetryPolicy;
   private readonly requestTimeoutMs: number;
   private readonly now: () => number;
+  private readonly upload: Uploader;
 
   private listener: ConnectionListener = SILENT;
   private session: { userId: string; sig: string } | null = null;
@@ -194,6 +233,7 @@ export class LocalImClient implements ImClient {
     this.retry = opts.retry ?? { baseMs: 1000, maxMs: 30_000, maxAttempts: 8 };
     this.requestTimeoutMs = opts.requestTimeoutMs ?? 15_000;
     this.now = opts.now ?? Date.now;
+    this.upload = opts.upload ?? xhrUpload;
   }
 
   get loginUserId(): string {
@@ -667,6 +707,48 @@ export class LocalImClient implements ImClient {
     if (text.trim() === '') throw new ImError('invalidArgument', 'empty text');
     const data = await this.request({ t: 'send', conversationId, text });
     const message = replies.message(data, me);
+    if (!message) throw new ImError('refused', 'bad send reply');
+    this.onMessageSent(message);
+    return message;
+  }
+
+  async sendImage(
+    conversationId: string,
+    image: OutgoingImage,
+    onProgress: (fraction: number) => void = () => {},
+  ): Promise<ImMessage> {
+    const session = this.session;
+    if (!session) throw new ImError('notLoggedIn');
+    if (!this.url || !this.socketReady) throw new ImError('disconnected');
+    const form = new FormData();
+    form.append('file', image.file, image.name);
+    const answer = await this.upload(
+      uploadUrlOf(this.url),
+      form,
+      { 'x-im-user': session.userId, 'x-im-sig': session.sig },
+      onProgress,
+    );
+    if (answer.status !== 200)
+      throw new ImError(
+        answer.status === 413 || answer.status === 415 ? 'invalidArgument' : 'refused',
+        `upload refused: ${answer.status}`,
+      );
+    let mediaId: unknown;
+    try {
+      mediaId = (JSON.parse(answer.body) as { mediaId?: unknown }).mediaId;
+    } catch {
+      mediaId = undefined;
+    }
+    if (typeof mediaId !== 'string') throw new ImError('refused', 'bad upload reply');
+    onProgress(1);
+    const data = await this.request({
+      t: 'sendMedia',
+      conversationId,
+      mediaId,
+      width: image.width,
+      height: image.height,
+    });
+    const message = replies.message(data, session.userId);
     if (!message) throw new ImError('refused', 'bad send reply');
     this.onMessageSent(message);
     return message;

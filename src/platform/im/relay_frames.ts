@@ -10,7 +10,33 @@ const withText = z.looseObject({ text });
 const withData = z.looseObject({ data: text });
 const withFileName = z.looseObject({ fileName: text });
 
-const PLAIN = new Set(['image', 'sound', 'video', 'location', 'face', 'merger']);
+const PLAIN = new Set(['location', 'face', 'merger']);
+
+/** An http(s) address, else '': an address of another scheme never reaches a src or a link. */
+export function webUrl(raw: unknown): string {
+  if (typeof raw !== 'string') return '';
+  try {
+    const u = new URL(raw);
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.href : '';
+  } catch {
+    return '';
+  }
+}
+
+/** A whole, non-negative number, else 0. */
+export function whole(raw: unknown): number {
+  return typeof raw === 'number' && Number.isSafeInteger(raw) && raw >= 0 ? raw : 0;
+}
+
+const mediaFields = z.looseObject({
+  url: z.optional(z.unknown()),
+  thumbUrl: z.optional(z.unknown()),
+  posterUrl: z.optional(z.unknown()),
+  width: z.optional(z.unknown()),
+  height: z.optional(z.unknown()),
+  size: z.optional(z.unknown()),
+  duration: z.optional(z.unknown()),
+});
 
 /** An element of a type we do not know, or of a known type with parts missing, is "unknown". */
 export function toElem(raw: unknown): MessageElem {
@@ -25,10 +51,35 @@ export function toElem(raw: unknown): MessageElem {
     const p = withData.safeParse(raw);
     return p.success ? { type, data: p.data.data } : { type: 'unknown' };
   }
+  // The media fields are lenient: a picture without its address is still a picture.
+  const m = mediaFields.safeParse(raw);
+  const f = m.success ? m.data : {};
+  const url = webUrl(f.url);
+  const size = whole(f.size);
   if (type === 'file') {
     const p = withFileName.safeParse(raw);
-    return p.success ? { type, fileName: p.data.fileName } : { type: 'unknown' };
+    return p.success ? { type, fileName: p.data.fileName, url, size } : { type: 'unknown' };
   }
+  if (type === 'image')
+    return {
+      type,
+      url,
+      thumbUrl: webUrl(f.thumbUrl) || url,
+      width: whole(f.width),
+      height: whole(f.height),
+      size,
+    };
+  if (type === 'sound') return { type, url, duration: whole(f.duration), size };
+  if (type === 'video')
+    return {
+      type,
+      url,
+      posterUrl: webUrl(f.posterUrl),
+      duration: whole(f.duration),
+      width: whole(f.width),
+      height: whole(f.height),
+      size,
+    };
   if (PLAIN.has(type)) return { type } as MessageElem;
   return { type: 'unknown' };
 }

@@ -667,6 +667,134 @@ describe('sending', () => {
   });
 });
 
+describe('media messages', () => {
+  const COS = 'https://cos.ap-guangzhou.myqcloud.com/im';
+  test.each<[string, string, unknown, unknown]>([
+    [
+      'a picture: the original for viewing, the thumbnail for the list',
+      'TIMImageElem',
+      {
+        uuid: 'i1',
+        imageFormat: 1,
+        imageInfoArray: [
+          { type: 0, width: 3024, height: 4032, size: 2_345_678, url: `${COS}/o.jpg` },
+          { type: 1, width: 148, height: 198, size: 9_000, url: `${COS}/t.jpg` },
+          { type: 2, width: 540, height: 720, size: 80_000, url: `${COS}/l.jpg` },
+        ],
+      },
+      {
+        type: 'image',
+        url: `${COS}/o.jpg`,
+        thumbUrl: `${COS}/t.jpg`,
+        width: 3024,
+        height: 4032,
+        size: 2_345_678,
+      },
+    ],
+    [
+      'a picture with only the large copy, by imageUrl',
+      'TIMImageElem',
+      { imageInfoArray: [{ type: 2, width: 540, height: 720, imageUrl: `${COS}/l.jpg` }] },
+      {
+        type: 'image',
+        url: `${COS}/l.jpg`,
+        thumbUrl: `${COS}/l.jpg`,
+        width: 0,
+        height: 0,
+        size: 0,
+      },
+    ],
+    [
+      'a file',
+      'TIMFileElem',
+      { uuid: 'f1', fileName: '和解协议.pdf', fileUrl: `${COS}/f.pdf`, fileSize: 52_000 },
+      { type: 'file', fileName: '和解协议.pdf', url: `${COS}/f.pdf`, size: 52_000 },
+    ],
+    [
+      'a voice message',
+      'TIMSoundElem',
+      { uuid: 's1', url: `${COS}/s.m4a`, second: 14, size: 23_000, downloadFlag: 2 },
+      { type: 'sound', url: `${COS}/s.m4a`, duration: 14, size: 23_000 },
+    ],
+    [
+      'a video with its poster frame',
+      'TIMVideoFileElem',
+      {
+        videoUrl: `${COS}/v.mp4`,
+        videoSecond: 31,
+        videoSize: 3_000_000,
+        videoFormat: 'mp4',
+        thumbUrl: `${COS}/v.jpg`,
+        thumbWidth: 720,
+        thumbHeight: 1280,
+      },
+      {
+        type: 'video',
+        url: `${COS}/v.mp4`,
+        posterUrl: `${COS}/v.jpg`,
+        duration: 31,
+        width: 720,
+        height: 1280,
+        size: 3_000_000,
+      },
+    ],
+    [
+      'addresses of another scheme are dropped',
+      'TIMFileElem',
+      { fileName: 'x.pdf', fileUrl: 'javascript:alert(1)', fileSize: -1 },
+      { type: 'file', fileName: 'x.pdf', url: '', size: 0 },
+    ],
+    [
+      'a location',
+      'TIMLocationElem',
+      { description: '重庆', longitude: 106.5, latitude: 29.5 },
+      { type: 'location' },
+    ],
+  ])('%s', async (_name, type, payload, elem) => {
+    const { c } = await signedIn();
+    sdk().historyReply = () => ({
+      data: {
+        messageList: [sdkMessage({ sequence: 1, type, payload })],
+        nextReqMessageID: 'm-1',
+        isCompleted: true,
+      },
+    });
+    const page = await c.getMessages(CID);
+    expect(page.messages[0]?.elem).toEqual(elem);
+  });
+
+  it('sends a picture through the SDK picture message, reporting the upload', async () => {
+    const { c } = await signedIn();
+    const file = new Blob([new Uint8Array(4000)], { type: 'image/jpeg' });
+    const progress: number[] = [];
+    const sending = c.sendImage(CID, { file, name: 'a.jpg', width: 1600, height: 1200 }, (f) =>
+      progress.push(f),
+    );
+    await settle();
+    const made = sdk().called('createImageMessage')[0] as {
+      to: string;
+      conversationType: string;
+      payload: { file: File };
+    };
+    expect(made).toMatchObject({ to: ADVISOR, conversationType: 'C2C' });
+    expect(made.payload.file.name).toBe('a.jpg');
+    sdk().imageProgress?.(0.4);
+    sdk().imageProgress?.(1);
+    const m = await sending;
+    expect(progress).toEqual([0.4, 1]);
+    expect(m).toMatchObject({
+      isSelf: true,
+      elem: {
+        type: 'image',
+        width: 1600,
+        height: 1200,
+        thumbUrl: expect.stringContaining('thumb'),
+      },
+    });
+    expect(c.conversations.get()[0]?.lastMessage?.msgId).toBe(m.msgId);
+  });
+});
+
 describe('receiving', () => {
   it('passes on text and custom messages, drops the rest, and moves the list on', async () => {
     const { c } = await signedIn();

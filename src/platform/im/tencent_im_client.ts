@@ -28,10 +28,12 @@ import {
   type LoginOutcome,
   type MessageElem,
   type MessagePage,
+  type OutgoingImage,
   type UserStatus,
   type UserStatusType,
 } from './im_client';
 import { LiveValue } from './live_value';
+import { webUrl, whole } from './relay_frames';
 
 /** What the client uses of an SDK instance; every result is checked before it is read. */
 export interface ChatSdk {
@@ -47,6 +49,13 @@ export interface ChatSdk {
     to: string;
     conversationType: string;
     payload: { text: string };
+  }): unknown;
+  /** `payload.file`: the picked File (or the file input holding it). */
+  createImageMessage(options: {
+    to: string;
+    conversationType: string;
+    payload: { file: Blob };
+    onProgress?: (percent: number) => void;
   }): unknown;
   sendMessage(message: unknown): Promise<unknown>;
   setMessageRead(options: { conversationID: string }): Promise<unknown>;
@@ -66,6 +75,7 @@ const SDK_METHODS = [
   'getConversationList',
   'getMessageList',
   'createTextMessage',
+  'createImageMessage',
   'sendMessage',
   'setMessageRead',
   'setConversationDraft',
@@ -226,7 +236,59 @@ const atInfo = z.looseObject({ messageSequence: count, atType: z.number() });
 
 const textPayload = z.looseObject({ text: str });
 const customPayload = z.looseObject({ data: str });
-const filePayload = z.looseObject({ fileName: str });
+const filePayload = z.looseObject({
+  fileName: str,
+  fileUrl: z.optional(z.unknown()),
+  fileSize: z.optional(z.unknown()),
+});
+// Three copies of a picture, by `type`: 0 the original, 1 the thumbnail (198 px), 2 the large
+// one (720 px). The address is `url` (older replies: `imageUrl`).
+const imageInfo = z.looseObject({
+  type: z.optional(z.unknown()),
+  url: z.optional(z.unknown()),
+  imageUrl: z.optional(z.unknown()),
+  width: z.optional(z.unknown()),
+  height: z.optional(z.unknown()),
+  size: z.optional(z.unknown()),
+});
+const imagePayload = z.looseObject({ imageInfoArray: z.array(z.unknown()) });
+const soundPayload = z.looseObject({
+  url: z.optional(z.unknown()),
+  remoteAudioUrl: z.optional(z.unknown()),
+  second: z.optional(z.unknown()),
+  size: z.optional(z.unknown()),
+});
+const videoPayload = z.looseObject({
+  videoUrl: z.optional(z.unknown()),
+  remoteVideoUrl: z.optional(z.unknown()),
+  videoSecond: z.optional(z.unknown()),
+  videoSize: z.optional(z.unknown()),
+  thumbUrl: z.optional(z.unknown()),
+  snapshotUrl: z.optional(z.unknown()),
+  thumbWidth: z.optional(z.unknown()),
+  thumbHeight: z.optional(z.unknown()),
+});
+
+function imageElem(payload: unknown): MessageElem {
+  // A picture whose copies are missing is still a picture (shown by its summary).
+  const p = imagePayload.safeParse(payload);
+  const copies = new Map<number, z.infer<typeof imageInfo>>();
+  (p.success ? p.data.imageInfoArray : []).forEach((raw, i) => {
+    const c = imageInfo.safeParse(raw);
+    if (c.success) copies.set(typeof c.data.type === 'number' ? c.data.type : i, c.data);
+  });
+  const addr = (c: z.infer<typeof imageInfo> | undefined) => webUrl(c?.url) || webUrl(c?.imageUrl);
+  const original = copies.get(0);
+  const url = addr(original) || addr(copies.get(2)) || addr(copies.get(1));
+  return {
+    type: 'image',
+    url,
+    thumbUrl: addr(copies.get(1)) || addr(copies.get(2)) || url,
+    width: whole(original?.width),
+    height: whole(original?.height),
+    size: whole(original?.size),
+  };
+}
 const tipPayload = z.looseObject({
   operationType: z.optional(z.number()),
   userIDList: z.optional(z.array(str)),
@@ -355,7 +417,14 @@ class Shapes {
       }
       case t.MSG_FILE: {
         const p = filePayload.safeParse(payload);
-        return p.success ? { type: 'file', fileName: p.data.fileName } : { type: 'unknown' };
+        return p.success
+          ? {
+              type: 'file',
+              fileName: p.data.fileName,
+              url: webUrl(p.data.fileUrl),
+              size: whole(p.data.fileSize),
+            }
+          : { type: 'unknown' };
       }
       case t.MSG_GRP_TIP: {
         const p = tipPayload.safeParse(payload);
@@ -364,11 +433,30 @@ class Shapes {
         return { type: 'groupTips', text: text ? text(users) : '群提示' };
       }
       case t.MSG_IMAGE:
-        return { type: 'image' };
-      case t.MSG_AUDIO:
-        return { type: 'sound' };
-      case t.MSG_VIDEO:
-        return { type: 'video' };
+        return imageElem(payload);
+      case t.MSG_AUDIO: {
+        const p = soundPayload.safeParse(payload);
+        const d = p.success ? p.data : {};
+        return {
+          type: 'sound',
+          url: webUrl(d.url) || webUrl(d.remoteAudioUrl),
+          duration: whole(d.second),
+          size: whole(d.size),
+        };
+      }
+      case t.MSG_VIDEO: {
+        const p = videoPayload.safeParse(payload);
+        const d = p.success ? p.data : {};
+        return {
+          type: 'video',
+          url: webUrl(d.videoUrl) || webUrl(d.remoteVideoUrl),
+          posterUrl: webUrl(d.thumbUrl) || webUrl(d.snapshotUrl),
+          duration: whole(d.videoSecond),
+          width: whole(d.thumbWidth),
+          height: whole(d.thumbHeight),
+          size: whole(d.videoSize),
+        };
+      }
       case t.MSG_LOCATION:
         return { type: 'location' };
       case t.MSG_FACE:
@@ -1246,6 +1334,49 @@ export class TencentImClient implements ImClient {
           to: target.id,
           conversationType: sdkType,
           payload: { text },
+        }),
+      );
+      if (typeof message !== 'object' || message === null)
+        throw new ImError('refused', 'message not created');
+      reply = await sdk.sendMessage(message);
+    } catch (e) {
+      throw toImError(e);
+    }
+    const p = sendReply.safeParse(reply);
+    const sent = p.success ? shapes.message(p.data.data.message, me) : null;
+    if (!sent || sent.conversationId !== conversationId)
+      throw new ImError('refused', 'send reply of another shape');
+    const message = this.remember(sent);
+    this.moveOn(message);
+    return message;
+  }
+
+  /** Through the SDK's own picture message: it uploads the file and reports the progress. */
+  async sendImage(
+    conversationId: string,
+    image: OutgoingImage,
+    onProgress: (fraction: number) => void = () => {},
+  ): Promise<ImMessage> {
+    const me = this.requireSession().userId;
+    const target = targetOf(conversationId);
+    const sdk = this.requireReady();
+    const shapes = this.requireShapes();
+    const { sdkType } = shapes.sdkTarget(target);
+    // The SDK names the upload after the file: give it ours.
+    const file =
+      typeof File === 'function' && !(image.file instanceof File)
+        ? new File([image.file], image.name, { type: image.file.type })
+        : image.file;
+    let reply: unknown;
+    try {
+      const message = await this.guarded(() =>
+        sdk.createImageMessage({
+          to: target.id,
+          conversationType: sdkType,
+          payload: { file },
+          onProgress: (percent) => {
+            if (typeof percent === 'number' && percent >= 0) onProgress(Math.min(1, percent));
+          },
         }),
       );
       if (typeof message !== 'object' || message === null)

@@ -9,7 +9,8 @@ import { settle } from '../../../test_support/deferred';
 import { openPreferences } from '../../../test_support/memory_preferences';
 import { PreferenceUtils } from '../../../utils/preference_utils';
 import { WechatUtils } from '../../../utils/wechat_utils';
-import { ADVISOR, FakeImClient, message, ME, T } from '../provider/fake_im_client';
+import { ADVISOR, FakeImClient, imageElem, message, ME, T } from '../provider/fake_im_client';
+import type { LocalImage } from '../widget/chat_rows';
 import TencentChatPage, {
   FLOAT_BOTTOM,
   INPUT_HINT,
@@ -34,11 +35,18 @@ import { RECONNECT_MS } from '../provider/tencent_chat_provider';
 let im: FakeImClient;
 let launches: MiniProgramLaunch[];
 
+let picked: LocalImage[] = [];
+
 async function show() {
   const view = render(
     <TencentChatPage
       conversationId={ADVISOR}
-      deps={{ client: im, now: () => T * 1000, relogin: async () => {} }}
+      deps={{
+        client: im,
+        now: () => T * 1000,
+        relogin: async () => {},
+        pickImages: async () => ({ images: picked, failed: 0 }),
+      }}
     />,
   );
   await act(settle);
@@ -81,7 +89,7 @@ describe('the page', () => {
     expect(screen.getByRole('heading', { name: 'daziv' })).toBeTruthy();
     expect(screen.getByPlaceholderText(INPUT_HINT)).toBeTruthy();
     const names = screen.getAllByRole('button').map((b) => b.textContent || b.ariaLabel);
-    expect(names).toEqual(['返回', '发送', '电话咨询', '微信咨询']);
+    expect(names).toEqual(['返回', '图片', '发送', '电话咨询', '微信咨询']);
     fireEvent.click(screen.getByRole('button', { name: '微信咨询' }));
     await act(settle);
     expect(launches[0]?.path).toContain('video_id=42&');
@@ -245,6 +253,133 @@ describe('on the hosted service', () => {
     await act(() => vi.advanceTimersByTimeAsync(RECONNECT_MS));
     expect(sigs()).toEqual(['sig-1', 'sig-2']);
     expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('media', () => {
+  const FILE = 'https://media.example.cn/f/还款协议.pdf';
+
+  test('each kind has its own row: a sized picture, a file card, voice, video, a readable line', async () => {
+    im.history = [
+      message({ elem: imageElem(1200, 1600) }),
+      message({ elem: { type: 'file', fileName: '还款协议.pdf', url: FILE, size: 52_400 } }),
+      message({
+        elem: { type: 'sound', url: 'https://media.example.cn/s.m4a', duration: 14, size: 0 },
+      }),
+      message({
+        elem: {
+          type: 'video',
+          url: 'https://media.example.cn/v.mp4',
+          posterUrl: '',
+          duration: 75,
+          width: 1280,
+          height: 720,
+          size: 0,
+        },
+      }),
+      message({ elem: { type: 'location' } }),
+    ];
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await show();
+    // The box is known before the picture loads: 200 high, 150 wide for 1200 × 1600.
+    const picture = screen.getByRole('button', { name: '查看图片' });
+    expect([picture.style.width, picture.style.height]).toEqual(['150px', '200px']);
+    expect(within(picture).getByRole('img', { name: '图片' }).getAttribute('src')).toBe(
+      'https://media.example.cn/a.jpg?thumb',
+    );
+    const file = screen.getByRole('button', { name: /还款协议\.pdf/ });
+    expect(file.textContent).toContain('PDF · 51.2 KB');
+    fireEvent.click(file);
+    await act(settle);
+    expect(open).toHaveBeenCalledWith(new URL(FILE).href, '_blank', 'noopener');
+    expect(screen.getByRole('button', { name: '语音 14秒，点击播放' }).textContent).toContain(
+      '14″',
+    );
+    expect(screen.getByRole('button', { name: '视频 1:15，点击播放' })).toBeTruthy();
+    expect(screen.getByText('[位置]')).toBeTruthy();
+  });
+
+  test('a file without an address says it cannot be opened', async () => {
+    im.history = [message({ elem: { type: 'file', fileName: 'a.pdf', url: '', size: 0 } })];
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: /a\.pdf/ }));
+    await act(settle);
+    expect(Overlays.toastText).toBe('文件暂时无法打开');
+  });
+
+  test('voice messages play one at a time', async () => {
+    const played: string[] = [];
+    vi.stubGlobal(
+      'Audio',
+      class {
+        src = '';
+        addEventListener() {}
+        removeAttribute() {}
+        pause() {
+          played.push(`pause ${this.src}`);
+        }
+        play() {
+          played.push(`play ${this.src}`);
+          return Promise.resolve();
+        }
+      },
+    );
+    const voice = (n: number) =>
+      message({ elem: { type: 'sound', url: `https://m.cn/${n}.m4a`, duration: n, size: 0 } });
+    im.history = [voice(3), voice(5)];
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: '语音 3秒，点击播放' }));
+    fireEvent.click(screen.getByRole('button', { name: '语音 5秒，点击播放' }));
+    expect(played).toEqual([
+      'play https://m.cn/3.m4a',
+      'pause https://m.cn/3.m4a',
+      'play https://m.cn/5.m4a',
+    ]);
+    expect(screen.getByRole('button', { name: '语音 5秒，点击停止' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '语音 3秒，点击播放' })).toBeTruthy();
+  });
+
+  test('a picture opens full screen; back closes it and stays on the chat', async () => {
+    void MyNavigator.push({ name: 'main', build: () => null });
+    void MyNavigator.push(Routes.tencentChat(ADVISOR));
+    await MyNavigator.idle();
+    im.history = [message({ elem: imageElem() })];
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: '查看图片' }));
+    const viewer = await screen.findByRole('dialog', { name: '查看图片' }, { timeout: 5000 });
+    expect(viewer.querySelector('img')?.getAttribute('src')).toBe('https://media.example.cn/a.jpg');
+    act(() => void MyNavigator.navKey.maybePop());
+    await act(settle);
+    expect(screen.queryByRole('dialog', { name: '查看图片' })).toBeNull();
+    expect(MyNavigator.routes.map((r) => r.name)).toEqual(['main', 'tencentChat']);
+  });
+
+  test('picked pictures show at once with their progress, and a failed one is sent again', async () => {
+    const file = new Blob([new Uint8Array(10)], { type: 'image/jpeg' });
+    picked = [{ file, name: 'a.jpg', width: 1600, height: 1200, preview: 'blob:local-1' }];
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: '图片' }));
+    await act(settle);
+    const row = screen.getByRole('progressbar', { name: '上传进度' });
+    expect(row.textContent).toBe('0%');
+    expect(im.imageSends[0]?.image).toMatchObject({ name: 'a.jpg', width: 1600, height: 1200 });
+    act(() => im.imageSends[0]?.progress(0.5));
+    expect(screen.getByRole('progressbar').textContent).toBe('50%');
+    await act(async () => {
+      im.imageSends[0]?.reply.reject(new Error('offline'));
+      await settle();
+    });
+    expect(screen.getByText('发送失败')).toBeTruthy();
+    expect(screen.getByRole('img', { name: '图片' }).getAttribute('src')).toBe('blob:local-1');
+    fireEvent.click(screen.getByRole('button', { name: '发送失败，点击重发' }));
+    expect(im.imageSends).toHaveLength(2);
+    await act(async () => {
+      im.imageSends[1]?.reply.resolve(message({ sender: ME, elem: imageElem(1600, 1200) }));
+      await settle();
+    });
+    expect(screen.queryByText('发送失败')).toBeNull();
+    expect(screen.getByRole('button', { name: '查看图片' })).toBeTruthy();
+    picked = [];
   });
 });
 

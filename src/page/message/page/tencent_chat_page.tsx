@@ -1,16 +1,28 @@
-import { useCallback, useMemo, type CSSProperties, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { AppSession } from '../../../common/app_session';
 import { TopBar } from '../../../common/top_bar';
 import { useProvider } from '../../../common/use_provider';
 import type { ConnectionState } from '../../../platform/im';
 import { leaveChat, TencentChatProvider, type ChatDeps } from '../provider/tencent_chat_provider';
 import { ChatInputBar } from '../widget/chat_input_bar';
+import type { MediaActions, OpenMedia } from '../widget/chat_media';
 import { ChatList } from '../widget/chat_list';
 import { ChatMessage } from '../widget/chat_message';
 import { buildRows, type ChatRow } from '../widget/chat_rows';
 import { useKeyboardInset } from '../widget/keyboard_inset';
 import '../widget/chat_view.css';
 import './tencent_chat_page.css';
+
+// The viewer and the player come with the first picture or video opened.
+const MediaLayer = lazy(() => import('../widget/media_layer'));
 
 export const INPUT_HINT = '描述您的问题';
 /** The floating buttons' distance from the bottom edge, before the keyboard is added. */
@@ -43,9 +55,23 @@ export default function TencentChatPage({
   const rows = useMemo(() => buildRows(entries, myId, Date.now()), [entries, myId]);
   const onCard = useCallback(() => p.openMiniProgram(), [p]);
   const onResend = useCallback((id: number) => p.resend(id), [p]);
+  const [open, setOpen] = useState<OpenMedia | null>(null);
+  const closeMedia = useCallback(() => setOpen(null), []);
+  const media = useMemo<MediaActions>(
+    () => ({
+      onOpen: (m) => {
+        // A voice message stops when a video starts.
+        if (m.kind === 'video') p.voice.stop();
+        setOpen(m);
+      },
+      onFile: (url) => p.openFile(url),
+      voice: p.voice,
+    }),
+    [p],
+  );
   const renderRow = useCallback(
-    (row: ChatRow) => <ChatMessage row={row} onCard={onCard} onResend={onResend} />,
-    [onCard, onResend],
+    (row: ChatRow) => <ChatMessage row={row} onCard={onCard} onResend={onResend} media={media} />,
+    [onCard, onResend, media],
   );
   const onSeenBottom = useCallback(() => {
     if (document.visibilityState === 'visible') p.markRead();
@@ -87,7 +113,12 @@ export default function TencentChatPage({
         onSeenBottom={onSeenBottom}
         bottomSpace={FLOAT_SPACE}
       />
-      <ChatInputBar controller={p.input} onSend={() => p.send()} hint={INPUT_HINT} />
+      <ChatInputBar
+        controller={p.input}
+        onSend={() => p.send()}
+        onPictures={() => void p.sendPictures()}
+        hint={INPUT_HINT}
+      />
       <div className="chat-float" style={{ bottom: FLOAT_BOTTOM + inset }}>
         <button type="button" className="chat-float-button" onClick={() => p.callAdvisor()}>
           <img src="images/chat_phone.png" width={125} height={40} alt="" />
@@ -100,6 +131,11 @@ export default function TencentChatPage({
           </button>
         )}
       </div>
+      {open && (
+        <Suspense fallback={null}>
+          <MediaLayer media={open} onClose={closeMedia} />
+        </Suspense>
+      )}
     </main>
   );
 }

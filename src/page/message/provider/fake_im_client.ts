@@ -10,6 +10,7 @@ import {
   type LoginOutcome,
   type MessageElem,
   type MessagePage,
+  type OutgoingImage,
 } from '../../../platform/im';
 import { LiveValue } from '../../../platform/im/live_value';
 
@@ -35,6 +36,22 @@ export function message(over: Partial<ImMessage> & { text?: string; elem?: Messa
     time: over.time ?? T,
   };
   return m;
+}
+
+/** A picture as the service gives it. */
+export function imageElem(
+  width = 1200,
+  height = 900,
+  url = 'https://media.example.cn/a.jpg',
+): Extract<MessageElem, { type: 'image' }> {
+  return {
+    type: 'image',
+    url,
+    thumbUrl: `${url}?thumb`,
+    width,
+    height,
+    size: 120_000,
+  };
 }
 
 export function conversation(over: Partial<ImConversation> = {}): ImConversation {
@@ -65,6 +82,11 @@ export class FakeImClient implements ImClient {
   historyFails = false;
   readonly historyCalls: { count?: number; before?: number }[] = [];
   readonly sends: { text: string; reply: Deferred<ImMessage> }[] = [];
+  readonly imageSends: {
+    image: OutgoingImage;
+    progress: (fraction: number) => void;
+    reply: Deferred<ImMessage>;
+  }[] = [];
   readonly reads: string[] = [];
   readonly drafts: string[] = [];
   readonly logins: string[] = [];
@@ -104,6 +126,16 @@ export class FakeImClient implements ImClient {
   sendText(_conversationId: string, text: string): Promise<ImMessage> {
     const reply = deferred<ImMessage>();
     this.sends.push({ text, reply });
+    return reply.promise;
+  }
+
+  sendImage(
+    _conversationId: string,
+    image: OutgoingImage,
+    progress: (fraction: number) => void = () => {},
+  ): Promise<ImMessage> {
+    const reply = deferred<ImMessage>();
+    this.imageSends.push({ image, progress, reply });
     return reply.promise;
   }
 

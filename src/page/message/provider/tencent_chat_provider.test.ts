@@ -9,7 +9,7 @@ import { settle } from '../../../test_support/deferred';
 import { openPreferences } from '../../../test_support/memory_preferences';
 import { PreferenceUtils } from '../../../utils/preference_utils';
 import { WechatUtils } from '../../../utils/wechat_utils';
-import { ADVISOR, conversation, FakeImClient, message, ME, T } from './fake_im_client';
+import { ADVISOR, conversation, FakeImClient, imageElem, message, ME, T } from './fake_im_client';
 import {
   FIRST_PAGE,
   leaveChat,
@@ -240,6 +240,20 @@ describe('connection', () => {
       Array.from({ length: 70 }, (_, i) => i + 1),
     );
     expect(p.hasMore).toBe(false);
+  });
+
+  test('a picture seen before takes its renewed address when it comes again', async () => {
+    const old = message({ seq: 1, elem: imageElem(800, 600, 'https://m.cn/a?e=1') });
+    im.history = [old];
+    const p = open();
+    await vi.advanceTimersByTimeAsync(0);
+    im.connectionState.set('disconnected');
+    im.history = [{ ...old, elem: imageElem(800, 600, 'https://m.cn/a?e=2') }];
+    im.connectionState.set('connected');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(
+      p.entries.map((e) => e.kind === 'remote' && 'url' in e.message.elem && e.message.elem.url),
+    ).toEqual(['https://m.cn/a?e=2']);
   });
 
   test('history read from the device does not end paging once the service is reached', async () => {

@@ -22,7 +22,16 @@ import { PreferenceUtils } from '../../../utils/preference_utils';
 import { TencentImUtils } from '../../../utils/tencent_im_utils';
 import { WechatUtils } from '../../../utils/wechat_utils';
 import { TencentImServices } from '../../main/tencent_im_services';
-import { compareEntries, isMine, type ChatEntry, type LocalMessage } from '../widget/chat_rows';
+import { openOutside } from '../../../platform/browser';
+import {
+  compareEntries,
+  isMine,
+  type ChatEntry,
+  type LocalImage,
+  type LocalMessage,
+} from '../widget/chat_rows';
+import { VoicePlayback } from '../widget/voice_playback';
+import { pickChatImages } from './pick_images';
 
 export const FIRST_PAGE = 30;
 export const OLDER_PAGE = 50;
@@ -35,6 +44,8 @@ const GAP_PAGES = 4;
 /** A failed message that the service did store (its reply was lost) is recognised this close. */
 const SAME_SEND_SEC = 120;
 export const NO_PHONE = '暂无顾问电话';
+export const PICTURE_UNREADABLE = '图片读取失败，请换一张试试';
+export const FILE_UNAVAILABLE = '文件暂时无法打开';
 
 export interface ChatDeps {
   readonly client: ImClient;
@@ -42,6 +53,8 @@ export interface ChatDeps {
   readonly now: () => number;
   /** Fetches a new signature and signs in again (the old one was refused or there was none). */
   readonly relogin: (signal: AbortSignal) => Promise<void>;
+  /** Lets the user pick pictures; default the shared picker. */
+  readonly pickImages?: () => Promise<{ images: LocalImage[]; failed: number }>;
 }
 
 function defaultDeps(): ChatDeps {
@@ -55,6 +68,8 @@ function defaultDeps(): ChatDeps {
     },
   };
 }
+
+const urlOf = (m: ImMessage): string => ('url' in m.elem ? m.elem.url : '');
 
 const remote = (message: ImMessage): ChatEntry => ({
   kind: 'remote',
@@ -83,6 +98,8 @@ export class TencentChatProvider extends ChangeNotifier {
   kicked: boolean;
   /** The user's own reconnection is under way. */
   relogging = false;
+  /** Voice messages play here, one at a time. */
+  readonly voice = new VoicePlayback();
 
   private readonly client: ImClient;
   private readonly deps: ChatDeps;
@@ -138,9 +155,17 @@ export class TencentChatProvider extends ChangeNotifier {
         this.client.setDraft(this.conversationId, text).catch(() => {});
     });
 
+    this.onDispose(() => {
+      this.voice.stop();
+      for (const url of this.previews) URL.revokeObjectURL(url);
+    });
+
     void this.sync();
     if (this.connection !== 'connected') this.reconnectLater(0);
   }
+
+  /** Preview addresses of the pictures picked here, let go with the page. */
+  private readonly previews: string[] = [];
 
   get myId(): string {
     return this.client.loginUserId;
@@ -182,10 +207,18 @@ export class TencentChatProvider extends ChangeNotifier {
       );
       if (match) stored.add(e.local.localId);
     }
-    let next = this.entries.filter(
-      (e) =>
-        e.kind === 'remote' || (e.local.localId !== replaceLocal && !stored.has(e.local.localId)),
-    );
+    // A media message seen before may come again with a renewed address (they expire).
+    const fresh = new Map(messages.map((m) => [m.msgId, m]));
+    let next = this.entries
+      .filter(
+        (e) =>
+          e.kind === 'remote' || (e.local.localId !== replaceLocal && !stored.has(e.local.localId)),
+      )
+      .map((e) => {
+        if (e.kind !== 'remote') return e;
+        const f = fresh.get(e.key);
+        return f && urlOf(f) !== urlOf(e.message) ? remote(f) : e;
+      });
     if (added.length > 0) next = [...next, ...added.map(remote)].sort(compareEntries);
     this.entries = next;
   }
@@ -294,12 +327,59 @@ export class TencentChatProvider extends ChangeNotifier {
     });
   }
 
+  /** "图片": the picked pictures go one after another, each in its own row at once. */
+  async sendPictures(): Promise<void> {
+    const { images, failed } = await (this.deps.pickImages ?? pickChatImages)();
+    if (this.disposed) {
+      for (const image of images) URL.revokeObjectURL(image.preview);
+      return;
+    }
+    if (failed > 0) Overlays.toast(PICTURE_UNREADABLE);
+    for (const image of images) {
+      this.previews.push(image.preview);
+      this.start({
+        localId: this.nextLocalId++,
+        text: '',
+        image,
+        time: 0,
+        state: 'sending',
+        after: 0,
+      });
+    }
+  }
+
+  /** A file card: the system viewer or the browser opens it. */
+  openFile(url: string): void {
+    openOutside(url).then(
+      (opened) => {
+        if (!opened) Overlays.toast(FILE_UNAVAILABLE);
+      },
+      (e: unknown) => {
+        Log.d('file not opened', e);
+        Overlays.toast(FILE_UNAVAILABLE);
+      },
+    );
+  }
+
+  private setProgress(entry: ChatEntry, fraction: number): void {
+    if (entry.kind !== 'local') return;
+    const progress = Math.round(fraction * 100) / 100;
+    let changed = false;
+    this.entries = this.entries.map((x) => {
+      if (x.key !== entry.key || x.kind !== 'local' || x.local.state !== 'sending') return x;
+      if (x.local.progress === progress) return x;
+      changed = true;
+      return { ...x, local: { ...x.local, progress } };
+    });
+    if (changed) this.notifyListeners();
+  }
+
   resend(localId: number): void {
     const e = this.entries.find((x) => x.kind === 'local' && x.local.localId === localId);
     if (e?.kind !== 'local' || e.local.state !== 'failed') return;
     this.entries = this.entries.filter((x) => x !== e);
     // Sent again now, so it moves to the end like a new message.
-    this.start({ ...e.local, localId: this.nextLocalId++ });
+    this.start({ ...e.local, localId: this.nextLocalId++, progress: 0 });
   }
 
   private start(draft: LocalMessage): void {
@@ -314,7 +394,9 @@ export class TencentChatProvider extends ChangeNotifier {
     this.notifyListeners();
     let sending: Promise<ImMessage>;
     try {
-      sending = this.client.sendText(this.conversationId, local.text);
+      sending = local.image
+        ? this.client.sendImage(this.conversationId, local.image, (f) => this.setProgress(entry, f))
+        : this.client.sendText(this.conversationId, local.text);
     } catch (e) {
       sending = Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
@@ -326,7 +408,7 @@ export class TencentChatProvider extends ChangeNotifier {
       (e: unknown) => {
         Log.d('message not sent', e);
         this.entries = this.entries.map((x) =>
-          x === entry ? { ...entry, local: { ...local, state: 'failed' } } : x,
+          x.key === entry.key ? { ...entry, local: { ...local, state: 'failed' } } : x,
         );
         this.notifyListeners();
       },

@@ -1,14 +1,17 @@
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useControllerText, type TextController } from '../../../common/text_controller';
 
-/** The text input of a one-to-one chat: no voice and no emoji, a send button. */
+/** The text input of a one-to-one chat: no voice and no emoji; pictures and a send button. */
 export function ChatInputBar({
   controller,
   onSend,
+  onPictures,
   hint,
 }: {
   controller: TextController;
   onSend: () => void;
+  /** "图片": pick pictures to send. */
+  onPictures?: () => void;
   hint: string;
 }): ReactNode {
   const text = useControllerText(controller);
@@ -28,6 +31,30 @@ export function ChatInputBar({
   };
   return (
     <div className="chat-input-bar">
+      {onPictures && (
+        <button type="button" className="chat-pictures" aria-label="图片" onClick={onPictures}>
+          <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
+            <rect
+              x="3"
+              y="5"
+              width="18"
+              height="14"
+              rx="2.5"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="1.8"
+            />
+            <circle cx="9" cy="10" r="1.8" fill="currentColor" />
+            <path
+              d="M4.5 17.5l5-5 3.5 3.5 2.5-2.5 4 4"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="1.8"
+              strokeLinejoin="round"
+            />
+          </svg>
+        </button>
+      )}
       <textarea
         ref={field}
         className="chat-input"

@@ -25,6 +25,7 @@ import {
   type Anchor,
 } from './chat_layout';
 import type { ChatRow } from './chat_rows';
+import { contentHeight, mediaBox, rowHeight } from './media_layout';
 
 /** Rendered beyond the viewport on each side, so a fling shows no blank. */
 const OVERSCAN = 900;
@@ -33,8 +34,15 @@ const NEAR_TOP = 600;
 /** The line at the top that says history is loading or complete. */
 export const HEAD_HEIGHT = 36;
 
+/** A row's height before it is measured; exact for media rows, whose size is known. */
 export function estimateRow(row: ChatRow): number {
-  return row.kind === 'day' ? 40 : 76;
+  if (row.kind === 'day') return 40;
+  const e = row.entry;
+  const h =
+    e.kind === 'remote'
+      ? contentHeight(e.message.elem)
+      : e.local.image && mediaBox(e.local.image.width, e.local.image.height).height;
+  return h === undefined ? 76 : rowHeight(h);
 }
 
 interface Props {

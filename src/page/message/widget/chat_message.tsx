@@ -1,4 +1,5 @@
 import { memo, type ReactNode } from 'react';
+import { ChatPicture, mediaContent, type MediaActions } from './chat_media';
 import { clockTime, elemSummary, type ChatRow } from './chat_rows';
 import { WechatCard } from './wechat_card';
 
@@ -10,6 +11,7 @@ interface Props {
   readonly row: ChatRow;
   readonly onCard: () => void;
   readonly onResend: (localId: number) => void;
+  readonly media: MediaActions;
 }
 
 function Status({
@@ -39,7 +41,12 @@ function Status({
   );
 }
 
-export const ChatMessage = memo(function ChatMessage({ row, onCard, onResend }: Props): ReactNode {
+export const ChatMessage = memo(function ChatMessage({
+  row,
+  onCard,
+  onResend,
+  media,
+}: Props): ReactNode {
   if (row.kind === 'day')
     return (
       <div className="chat-day" role="separator">
@@ -49,11 +56,31 @@ export const ChatMessage = memo(function ChatMessage({ row, onCard, onResend }: 
   const e = row.entry;
   const time = e.kind === 'remote' ? e.message.time : e.local.time;
   let content: ReactNode;
-  if (e.kind === 'local') content = <div className="chat-bubble">{e.local.text}</div>;
+  if (e.kind === 'local' && e.local.image) {
+    const { preview, width, height } = e.local.image;
+    const pct = Math.round((e.local.progress ?? 0) * 100);
+    content = (
+      <ChatPicture src={preview} width={width} height={height}>
+        {e.local.state === 'sending' && (
+          <span
+            className="chat-picture-progress"
+            role="progressbar"
+            aria-valuenow={pct}
+            aria-label="上传进度"
+          >
+            {pct}%
+          </span>
+        )}
+      </ChatPicture>
+    );
+  } else if (e.kind === 'local') content = <div className="chat-bubble">{e.local.text}</div>;
   else if (e.message.elem.type === 'custom') content = <WechatCard onTap={onCard} />;
   else if (e.message.elem.type === 'text')
     content = <div className="chat-bubble">{e.message.elem.text}</div>;
-  else content = <div className="chat-bubble muted">{elemSummary(e.message.elem)}</div>;
+  else
+    content = mediaContent(e.message.elem, e.key, media) ?? (
+      <div className="chat-bubble muted">{elemSummary(e.message.elem)}</div>
+    );
   const failed = e.kind === 'local' && e.local.state === 'failed';
   return (
     <div className={row.mine ? 'chat-message mine' : 'chat-message'}>

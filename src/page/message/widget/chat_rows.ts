@@ -1,13 +1,23 @@
 // What the chat list shows, row by row: the messages in order with a separator before the
 // first message of each calendar day (the device's own time zone).
-import type { ImMessage, MessageElem } from '../../../platform/im';
+import type { ImMessage, MessageElem, OutgoingImage } from '../../../platform/im';
 
 export type SendState = 'sending' | 'failed';
+
+/** A picture picked here, shown from the device until the service has it. */
+export interface LocalImage extends OutgoingImage {
+  /** An address of the picture on this device. */
+  readonly preview: string;
+}
 
 /** A message written here and not yet confirmed by the messaging service. */
 export interface LocalMessage {
   readonly localId: number;
+  /** '' for a picture. */
   readonly text: string;
+  readonly image?: LocalImage;
+  /** The share of a picture uploaded so far (0 to 1). */
+  readonly progress?: number;
   /** Seconds since the epoch, when it was (last) sent. */
   readonly time: number;
   readonly state: SendState;
