@@ -28,11 +28,9 @@ export abstract class PagedProvider<T> extends ChangeNotifier {
   /** Subclasses define methods only: the first page is asked for here, at once. */
   constructor() {
     super();
-    const online = () => {
+    this.onOnline(() => {
       if (this.failed) this.retry();
-    };
-    window.addEventListener('online', online);
-    this.onDispose(() => window.removeEventListener('online', online));
+    });
     void this.loadData();
   }
 

@@ -60,12 +60,10 @@ export class DetailProvider extends ChangeNotifier {
     this.pickRange = pickRange;
     this.now = now;
     // The connection's return reloads a tab that shows its error view.
-    const online = () => {
+    this.onOnline(() => {
       if (this.commission.status === MyStatus.error) void this.loadData();
       if (this.withdrawal.status === MyStatus.error) void this.loadData2();
-    };
-    window.addEventListener('online', online);
-    this.onDispose(() => window.removeEventListener('online', online));
+    });
     void this.loadData();
     void this.loadData2();
   }

@@ -30,11 +30,9 @@ export class TeamProvider extends ChangeNotifier {
   constructor() {
     super();
     // The connection's return retries a list that has nothing to show.
-    const online = () => {
+    this.onOnline(() => {
       if (!this.loaded && this.status === MyStatus.error) this.retry();
-    };
-    window.addEventListener('online', online);
-    this.onDispose(() => window.removeEventListener('online', online));
+    });
     void this.loadData();
   }
 
