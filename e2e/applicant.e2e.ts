@@ -80,6 +80,18 @@ async function dragDown(page: Page, at: Locator, dy: number, fromY = 40): Promis
   }
 }
 
+/** "我的" → "在线客服" once its contacts have come: an applicant is never told "no plan". */
+async function tapCustomerService(page: Page): Promise<void> {
+  await tab(page, '我的').click();
+  const service = route(page, 'main').getByRole('button', { name: '在线客服', exact: true });
+  await service.waitFor();
+  const contacts = page.waitForResponse((r) => r.url().endsWith('/kvr/user_retain/ServicePerson'));
+  await service.click();
+  await contacts;
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByText('您还未获取方案', { exact: false }).count(), 0);
+}
+
 async function openApplicant(user: SignedIn, prefs?: Record<string, string>) {
   const opened = await suite.openApp({ user, prefs });
   await tab(opened.page, '首页').waitFor();
@@ -398,16 +410,7 @@ describe('a returning applicant', () => {
     await waitForTop(page, 'main');
 
     // Customer service: served (its one contact's mini-program), never "未获取方案".
-    await tab(page, '我的').click();
-    const service = home.getByRole('button', { name: '在线客服', exact: true });
-    await service.waitFor();
-    const contacts = page.waitForResponse((r) =>
-      r.url().endsWith('/kvr/user_retain/ServicePerson'),
-    );
-    await service.click();
-    await contacts;
-    await page.waitForTimeout(500);
-    assert.equal(await page.getByText('您还未获取方案', { exact: false }).count(), 0);
+    await tapCustomerService(page);
     await checkScreen(page, 'applicant_19_second_phone_customer_service');
     assert.deepEqual(errors, []);
   });
@@ -421,16 +424,7 @@ describe('a returning applicant', () => {
     await row.getByText('2条未读').waitFor();
     await checkScreen(page, 'applicant_20_demo_advisor_row');
 
-    await tab(page, '我的').click();
-    const service = route(page, 'main').getByRole('button', { name: '在线客服', exact: true });
-    await service.waitFor();
-    const contacts = page.waitForResponse((r) =>
-      r.url().endsWith('/kvr/user_retain/ServicePerson'),
-    );
-    await service.click();
-    await contacts;
-    await page.waitForTimeout(500);
-    assert.equal(await page.getByText('您还未获取方案', { exact: false }).count(), 0);
+    await tapCustomerService(page);
     await checkScreen(page, 'applicant_21_demo_customer_service');
     assert.deepEqual(errors, []);
   });
