@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { applyBody } from '../server/src/apply/test_support';
 import { assertTapTarget, checkScreen, useSuite, type SignedIn } from './harness';
-import { signInOnLoginPage } from './steps';
+import { back, route, signInOnLoginPage, tab, waitForTop } from './steps';
 
 const suite = useSuite();
 let nextPhone = 13300133000;
@@ -22,23 +22,6 @@ afterEach(async () => {
 });
 
 const newUser = () => suite.backend.signIn(String(nextPhone++));
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-const tab = (page: Page, name: string) =>
-  page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name });
-const back = (page: Page, from: string) =>
-  route(page, from).getByRole('button', { name: '返回', exact: true });
-
-async function waitForTop(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const all = document.querySelectorAll<HTMLElement>('[data-route]');
-      return all[all.length - 1]?.dataset.route === n;
-    },
-    name,
-    { timeout: 10_000 },
-  );
-}
 
 /** The operator's console in a desktop window, signed in with the admin token. */
 async function openConsole(): Promise<Page> {
