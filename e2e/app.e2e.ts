@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { buildClient, assertTapTarget, checkScreen, startBackend, useSuite } from './harness';
+import { openUserAgreement } from './steps';
 
 interface Activation {
   imei: string;
@@ -153,12 +154,7 @@ describe('sign-in', () => {
 
   test('the agreement links open the document page, and back returns', async () => {
     const { page } = await suite.openApp({ prefs: agreed });
-    await page.getByRole('button', { name: '《用户协议》' }).click();
-    const frame = page.frameLocator('iframe[title="用户协议"]');
-    await frame
-      .getByRole('heading', { name: /用户协议/ })
-      .first()
-      .waitFor();
+    await openUserAgreement(page);
     await checkScreen(page, '09_agreement_page');
     await page.getByLabel('返回').click();
     await loginButton(page).waitFor();

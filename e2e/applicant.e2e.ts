@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { applyBody } from '../server/src/apply/test_support';
 import { assertTapTarget, checkScreen, useSuite, type SignedIn } from './harness';
-import { signInOnLoginPage } from './steps';
+import { back, route, signInOnLoginPage, tab, waitForTop } from './steps';
 
 const suite = useSuite();
 let nextPhone = 13300133000;
@@ -22,23 +22,6 @@ afterEach(async () => {
 });
 
 const newUser = () => suite.backend.signIn(String(nextPhone++));
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-const tab = (page: Page, name: string) =>
-  page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name });
-const back = (page: Page, from: string) =>
-  route(page, from).getByRole('button', { name: '返回', exact: true });
-
-async function waitForTop(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const all = document.querySelectorAll<HTMLElement>('[data-route]');
-      return all[all.length - 1]?.dataset.route === n;
-    },
-    name,
-    { timeout: 10_000 },
-  );
-}
 
 /** The operator's console in a desktop window, signed in with the admin token. */
 async function openConsole(): Promise<Page> {
@@ -78,6 +61,18 @@ async function dragDown(page: Page, at: Locator, dy: number, fromY = 40): Promis
   } finally {
     await cdp.detach();
   }
+}
+
+/** "我的" → "在线客服" once its contacts have come: an applicant is never told "no plan". */
+async function tapCustomerService(page: Page): Promise<void> {
+  await tab(page, '我的').click();
+  const service = route(page, 'main').getByRole('button', { name: '在线客服', exact: true });
+  await service.waitFor();
+  const contacts = page.waitForResponse((r) => r.url().endsWith('/kvr/user_retain/ServicePerson'));
+  await service.click();
+  await contacts;
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByText('您还未获取方案', { exact: false }).count(), 0);
 }
 
 async function openApplicant(user: SignedIn, prefs?: Record<string, string>) {
@@ -398,16 +393,7 @@ describe('a returning applicant', () => {
     await waitForTop(page, 'main');
 
     // Customer service: served (its one contact's mini-program), never "未获取方案".
-    await tab(page, '我的').click();
-    const service = home.getByRole('button', { name: '在线客服', exact: true });
-    await service.waitFor();
-    const contacts = page.waitForResponse((r) =>
-      r.url().endsWith('/kvr/user_retain/ServicePerson'),
-    );
-    await service.click();
-    await contacts;
-    await page.waitForTimeout(500);
-    assert.equal(await page.getByText('您还未获取方案', { exact: false }).count(), 0);
+    await tapCustomerService(page);
     await checkScreen(page, 'applicant_19_second_phone_customer_service');
     assert.deepEqual(errors, []);
   });
@@ -421,16 +407,7 @@ describe('a returning applicant', () => {
     await row.getByText('2条未读').waitFor();
     await checkScreen(page, 'applicant_20_demo_advisor_row');
 
-    await tab(page, '我的').click();
-    const service = route(page, 'main').getByRole('button', { name: '在线客服', exact: true });
-    await service.waitFor();
-    const contacts = page.waitForResponse((r) =>
-      r.url().endsWith('/kvr/user_retain/ServicePerson'),
-    );
-    await service.click();
-    await contacts;
-    await page.waitForTimeout(500);
-    assert.equal(await page.getByText('您还未获取方案', { exact: false }).count(), 0);
+    await tapCustomerService(page);
     await checkScreen(page, 'applicant_21_demo_customer_service');
     assert.deepEqual(errors, []);
   });

@@ -16,7 +16,7 @@ import {
   startBackend,
   type Backend,
 } from './harness';
-import { waitForTop } from './steps';
+import { openUserAgreement, waitForTop, waitForVideoPlaying } from './steps';
 
 let browser: Browser;
 let backend: Backend;
@@ -178,13 +178,7 @@ describe('content on a CDN', () => {
       .click();
     await waitForTop(page, 'videoInfo');
     const video = page.locator('.video-info-page video');
-    await page.waitForFunction(
-      () =>
-        (document.querySelector<HTMLVideoElement>('.video-info-page video')?.currentTime ?? 0) >
-        0.5,
-      undefined,
-      { timeout: 10_000 },
-    );
+    await waitForVideoPlaying(page);
     assert.ok((await video.evaluate((v: HTMLVideoElement) => v.currentSrc)).startsWith(cdn.origin));
     assert.equal(await page.getByText('无法播放视频').count(), 0);
     await checkScreen(page, 'cdn_03_video_playing');
@@ -198,13 +192,7 @@ describe('content on a CDN', () => {
 
   test('the user agreement on the CDN is framed, not the error view', async () => {
     const { page, problems } = await open({ isAgree: 'true' });
-    await page.getByRole('button', { name: '《用户协议》' }).click();
-    const frame = page.locator('iframe[title="用户协议"]');
-    await page
-      .frameLocator('iframe[title="用户协议"]')
-      .getByRole('heading', { name: /用户协议/ })
-      .first()
-      .waitFor();
+    const frame = await openUserAgreement(page);
     await frame.waitFor({ state: 'visible' });
     assert.ok((await frame.getAttribute('src'))?.startsWith(`${cdn.origin}/docs/`));
     assert.equal(await page.getByText('发生错误了').count(), 0);

@@ -12,7 +12,7 @@ import {
   type Backend,
   type SignedIn,
 } from './harness';
-import { waitForTop } from './steps';
+import { waitForTop, waitForVideoPlaying } from './steps';
 
 const suite = useSuite();
 let nextPhone = 13500135000;
@@ -105,13 +105,7 @@ describe('from a video to the advisor', () => {
 
     // The player starts by itself and the video advances.
     await openFirstVideo(page);
-    await page.waitForFunction(
-      () =>
-        (document.querySelector<HTMLVideoElement>('.video-info-page video')?.currentTime ?? 0) >
-        0.5,
-      undefined,
-      { timeout: 10_000 },
-    );
+    await waitForVideoPlaying(page);
     const box = await page.locator('.video-info-player').boundingBox();
     assert.equal(Math.round(box?.height ?? 0), 180);
     await checkScreen(page, 'road_01_video_playing');

@@ -1,6 +1,6 @@
 // Steps and locators the phone scenarios share: the route stack, the toasts, the main tabs,
 // the login page and the API requests a page sends.
-import type { Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { checkScreen, type Backend } from './harness';
 
 export const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
@@ -24,6 +24,28 @@ export async function waitForTop(page: Page, name: string): Promise<void> {
     name,
     { timeout: 10_000 },
   );
+}
+
+/** Until the video page's player has played past half a second. */
+export async function waitForVideoPlaying(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (document.querySelector<HTMLVideoElement>('.video-info-page video')?.currentTime ?? 0) > 0.5,
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
+/** "《用户协议》" on the login page; the document's frame once its heading has loaded. */
+export async function openUserAgreement(page: Page): Promise<Locator> {
+  const frame = 'iframe[title="用户协议"]';
+  await page.getByRole('button', { name: '《用户协议》' }).click();
+  await page
+    .frameLocator(frame)
+    .getByRole('heading', { name: /用户协议/ })
+    .first()
+    .waitFor();
+  return page.locator(frame);
 }
 
 /** Waits for the toast (checking the screen when named), then until it has gone. */

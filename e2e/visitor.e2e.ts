@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { checkScreen, useSuite, type SignedIn } from './harness';
-import { recordApi, signInOnLoginPage, switchHomeTab, type Sent } from './steps';
+import { openUserAgreement, recordApi, signInOnLoginPage, switchHomeTab, type Sent } from './steps';
 
 const suite = useSuite();
 let nextPhone = 13300133000;
@@ -333,13 +333,7 @@ describe('search', () => {
 describe('documents', () => {
   test('the user agreement opens from the login page in a sandboxed frame', async () => {
     const { page } = await suite.openApp({ prefs: { isAgree: 'true' } });
-    await page.getByRole('button', { name: '《用户协议》' }).click();
-    const frame = page.locator('iframe[title="用户协议"]');
-    await page
-      .frameLocator('iframe[title="用户协议"]')
-      .getByRole('heading', { name: /用户协议/ })
-      .first()
-      .waitFor();
+    const frame = await openUserAgreement(page);
     const sandbox = (await frame.getAttribute('sandbox')) ?? '';
     assert.ok(sandbox.includes('allow-scripts'));
     assert.ok(!sandbox.includes('allow-same-origin'));

@@ -5,11 +5,9 @@
 // Each section starts the backend in this process on a free loopback port and drives it from
 // worker threads, so that the load is not made on the server's own thread; it prints its
 // figures beside their budgets. The exit code is 1 when a figure is over its budget.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { buildServer, type BuiltServer } from '../server/src/app';
+import type { BuiltServer } from '../server/src/app';
+import { captchaBody, loginBody, startLoopbackServer } from '../server/src/test_support';
 import { growth } from './bench_server_growth';
 
 interface Figure {
@@ -123,36 +121,6 @@ function summary(result: LoopResult) {
 const whole = (n: number) => Math.round(n).toLocaleString('en-US');
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
-// ---- a backend of its own
-
-interface Backend {
-  server: BuiltServer;
-  port: number;
-  stop(): Promise<void>;
-}
-
-async function startBackend(): Promise<Backend> {
-  const dir = mkdtempSync(join(tmpdir(), 'tdw-bench-'));
-  const server = await buildServer({
-    dbPath: join(dir, 'bench.db'),
-    staticDir: join(dir, 'no-client'),
-    logger: false,
-    demoSeed: false,
-    smsSink: () => {},
-  });
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const address = server.app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return {
-    server,
-    port: address.port,
-    async stop() {
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
 /** Signs up `n` users (each from an address of its own, past the sign-in throttles). */
 async function signUp(server: BuiltServer, n: number) {
   const users: { token: string; inviteCode: string }[] = [];
@@ -170,17 +138,9 @@ async function signUp(server: BuiltServer, n: number) {
       ).json() as { code: number; data: unknown };
     const admin = async (url: string) =>
       (await server.app.inject({ url, headers: { 'x-admin-token': server.adminToken } })).json();
-    await api('kvr/captcha/getCaptcha', { pkg: 'com.qx.tdw', channel: 'huawei', phone, type: 1 });
+    await api('kvr/captcha/getCaptcha', captchaBody(phone));
     const { code } = (await admin(`/admin/sms?phone=${phone}`)) as { code: string };
-    const login = await api('kvr/login/login', {
-      imei: '',
-      oaid: '',
-      pkg: 'com.qx.tdw',
-      channel: 'tdw_huawei',
-      nickName: 'name',
-      phone,
-      captcha: code,
-    });
+    const login = await api('kvr/login/login', loginBody(phone, code));
     if (login.code !== 1) throw new Error(`sign-in ${i} refused`);
     const { inviteCode } = (await admin(`/admin/users/${phone}`)) as { inviteCode: string };
     users.push({ token: (login.data as { token: string }).token, inviteCode });
@@ -221,7 +181,7 @@ const LIST_LOOPS = 4;
  * addresses.
  */
 const posterFlood: Section = async ({ seconds }) => {
-  const backend = await startBackend();
+  const backend = await startLoopbackServer();
   try {
     const users = await signUp(backend.server, CODES + 1);
     const token = users[CODES]?.token ?? '';

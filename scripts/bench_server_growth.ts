@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { createInterface } from 'node:readline';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { buildServer } from '../server/src/app';
+import { captchaBody, loginBody, startLoopbackServer } from '../server/src/test_support';
 
 const SIZES = [1_000, 10_000, 100_000];
 const CALLS = 15;
@@ -344,18 +344,13 @@ async function startBackend(dbPath: string): Promise<Backend> {
 
 /** The child's side: serve until told to stop. */
 async function serve(dbPath: string): Promise<void> {
-  const server = await buildServer({
+  const { port, stop: close } = await startLoopbackServer({
     dbPath,
-    staticDir: '/nonexistent-dist',
     admin: false,
-    logger: false,
-    demoSeed: false,
     smsSink: (_phone, code) => console.log(JSON.stringify({ code })),
   });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.app.server.address();
-  console.log(JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 }));
-  const stop = () => void server.close().then(() => process.exit(0));
+  console.log(JSON.stringify({ port }));
+  const stop = () => void close().then(() => process.exit(0));
   process.once('SIGTERM', stop);
   // The parent gone (its end of the pipe closed): stop as well.
   process.stdin.on('end', stop).resume();
@@ -376,16 +371,8 @@ async function measure(n: number): Promise<Row> {
     const port = backend.port;
     const post = poster(port, agent);
     const phone = '13800138000';
-    await post('kvr/captcha/getCaptcha', { pkg: 'com.qx.tdw', channel: 'huawei', phone, type: 1 });
-    const login = await post('kvr/login/login', {
-      imei: '',
-      oaid: '',
-      pkg: 'com.qx.tdw',
-      channel: 'tdw_huawei',
-      nickName: 'name',
-      phone,
-      captcha: await backend.nextCode(),
-    });
+    await post('kvr/captcha/getCaptcha', captchaBody(phone));
+    const login = await post('kvr/login/login', loginBody(phone, await backend.nextCode()));
     const token = (login.data as { token: string }).token;
 
     const db = new Database(dbPath);

@@ -108,3 +108,44 @@ export function loginBody(phone: string, captcha: string) {
     captcha,
   };
 }
+
+export interface LoopbackServer {
+  server: BuiltServer;
+  port: number;
+  /** Closes the server, and removes the temporary directory when it made one. */
+  stop(): Promise<void>;
+}
+
+/**
+ * The backend listening on a free 127.0.0.1 port, without logs or demo data, over `opts.dbPath`
+ * or else a fresh database in a temporary directory.
+ */
+export async function startLoopbackServer(
+  opts: Partial<ServerOptions> = {},
+): Promise<LoopbackServer> {
+  let dir: string | null = null;
+  let dbPath = opts.dbPath;
+  if (dbPath === undefined) {
+    dir = mkdtempSync(join(tmpdir(), 'tdw-loopback-'));
+    dbPath = join(dir, 'backend.db');
+  }
+  const server = await buildServer({
+    staticDir: '/nonexistent-dist',
+    logger: false,
+    demoSeed: false,
+    smsSink: () => {},
+    ...opts,
+    dbPath,
+  });
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return {
+    server,
+    port: address.port,
+    async stop() {
+      await server.close();
+      if (dir !== null) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -88,6 +88,12 @@ export class ChangeNotifier {
     else this.disposers.push(fn);
   }
 
+  /** Runs `fn` whenever the connection comes back, until dispose. */
+  protected onOnline(fn: () => void): void {
+    window.addEventListener('online', fn);
+    this.onDispose(() => window.removeEventListener('online', fn));
+  }
+
   protected setTimeout(fn: () => void, ms: number): void {
     const id = globalThis.setTimeout(() => {
       if (!this._disposed) fn();

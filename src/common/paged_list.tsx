@@ -32,6 +32,11 @@ import './paged_list.css';
  */
 export type LoadOutcome = 'more' | 'none' | 'failed';
 
+/** The outcome of a load that brought `entries` (undefined: it failed). */
+export function outcomeOf(entries: readonly unknown[] | undefined): LoadOutcome {
+  return entries === undefined ? 'failed' : entries.length === 0 ? 'none' : 'more';
+}
+
 /** Through it the holder tells the list that a refresh or a load has finished. */
 export class RefreshController {
   private readonly emitter = new Emitter();

@@ -11,7 +11,7 @@
 // applied in arrival order would let a late page 1 wipe page 2). A refresh always goes and
 // supersedes every older request; their late replies change nothing.
 import { ChangeNotifier } from './change_notifier';
-import { RefreshController } from './paged_list';
+import { outcomeOf, RefreshController } from './paged_list';
 
 export abstract class PagedProvider<T> extends ChangeNotifier {
   /** The number of the last page asked for. */
@@ -28,11 +28,9 @@ export abstract class PagedProvider<T> extends ChangeNotifier {
   /** Subclasses define methods only: the first page is asked for here, at once. */
   constructor() {
     super();
-    const online = () => {
+    this.onOnline(() => {
       if (this.failed) this.retry();
-    };
-    window.addEventListener('online', online);
-    this.onDispose(() => window.removeEventListener('online', online));
+    });
     void this.loadData();
   }
 
@@ -68,7 +66,7 @@ export abstract class PagedProvider<T> extends ChangeNotifier {
       return;
     }
     this.inFlight = false;
-    const outcome = entries === undefined ? 'failed' : entries.length === 0 ? 'none' : 'more';
+    const outcome = outcomeOf(entries);
     if (refresh) this.refreshController.refreshCompleted(outcome);
     if (pullUp) this.refreshController.loadComplete(refresh ? undefined : outcome);
     if (!refresh && outcome !== 'more') this.page -= 1;

@@ -3,6 +3,7 @@ process.env.TZ = 'Asia/Shanghai';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ImConversation, ImMessage, MessageElem } from '../platform/im';
+import { chatWith } from '../test_support/conversation_fixtures';
 import {
   conversationTime,
   CustomConversationItem,
@@ -26,21 +27,12 @@ const msg = (elem: MessageElem, time = at('2024-03-06T09:00:00')): ImMessage => 
   time,
 });
 
-const conv = (over: Partial<ImConversation> = {}): ImConversation => ({
-  conversationId: 'c2c_adv_001',
-  type: 1,
-  userId: 'adv_001',
-  groupId: '',
-  lastMessage: msg({ type: 'text', text: '您好，我是您的法务顾问' }),
-  unreadCount: 0,
-  isPinned: false,
-  recvOpt: 0,
-  draftText: '',
-  draftTime: 0,
-  atList: [],
-  peerStatus: 'online',
-  ...over,
-});
+const conv = (over: Partial<ImConversation> = {}): ImConversation =>
+  chatWith('adv_001', {
+    lastMessage: msg({ type: 'text', text: '您好，我是您的法务顾问' }),
+    peerStatus: 'online',
+    ...over,
+  });
 
 describe('the chat time rule (local calendar days)', () => {
   test.each([

@@ -4,28 +4,21 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { migrate, openDb, type Db } from '../db';
 import { migrationsDir } from '../paths';
-import type { Fields } from './schema';
-import { containsPattern, ContentStore, type SearchableKind } from './store';
+import { KINDS as CONTENT, type Fields } from './schema';
+import { containsPattern, ContentStore, SEARCHED, type SearchableKind } from './store';
 
-// The search as a plain LIKE scan of every row: what the index must find, row for row.
-const like = (column: string) => `${column} LIKE @pattern ESCAPE '\\'`;
-const SCAN_SQL: Record<SearchableKind, string> = {
-  videos: `SELECT id FROM content_videos v WHERE ${[
-    like('v.title'),
-    like('v.subtitle'),
-    `EXISTS (SELECT 1 FROM json_each(v.tags) t WHERE ${like('t.value')})`,
-  ].join(' OR ')} ORDER BY sort, id LIMIT @limit`,
-  cases: `SELECT id FROM content_cases c WHERE ${[
-    like('c.name'),
-    like('c.user_name'),
-    like('c.career'),
-    like('c.debt_reason'),
-    like('c.solution'),
-    `EXISTS (SELECT 1 FROM json_each(c.detail) d WHERE ${like("json_extract(d.value, '$.plat_name')")} OR ${like("json_extract(d.value, '$.policy')")})`,
-  ].join(' OR ')} ORDER BY sort, id LIMIT @limit`,
-  questions: `SELECT id FROM content_questions q WHERE ${like('q.question')} OR ${like('q.answer')} ORDER BY sort, id LIMIT @limit`,
-};
 const KINDS: SearchableKind[] = ['videos', 'cases', 'questions'];
+// The search as a plain LIKE scan of every row over the same fields (each pinned by a test
+// below): what the index must find, row for row.
+const SCAN_SQL = Object.fromEntries(
+  KINDS.map((k) => {
+    const { table, alias, test } = SEARCHED[k];
+    return [
+      k,
+      `SELECT id FROM ${table} ${alias} WHERE ${test.join(' OR ')} ORDER BY sort, id LIMIT @limit`,
+    ];
+  }),
+) as Record<SearchableKind, string>;
 const LIMIT = 50;
 
 // Few distinct characters, so that short words match often and long ones sometimes.
@@ -48,21 +41,12 @@ function maker(seed: number) {
   return {
     int,
     video: (): Fields<'videos'> => ({
+      ...(CONTENT.videos.defaults as Fields<'videos'>),
       title: text(8),
       subtitle: random() < 0.2 ? '' : text(10),
       feng_image: '/media/covers/video_01.png',
       tags: Array.from({ length: int(3) }, () => text(3)),
-      videofile: '',
-      bm_num: 0,
-      price: 0,
-      pay_type: 'free',
       sort: sort(),
-      x_number: 0,
-      is_vertical: 0,
-      is_jump_miniprogram: 0,
-      is_jump_web: 0,
-      min_age: 18,
-      adv_origin: '',
     }),
     case: (): Fields<'cases'> => ({
       name: text(6),

@@ -88,7 +88,7 @@ export function containsPattern(keyword: string): string {
 const like = (column: string) => `${column} LIKE @pattern ESCAPE '\\'`;
 
 /** Each searched table, its alias, and where the keyword may occur, as LIKE tests. */
-const SEARCHED = {
+export const SEARCHED = {
   videos: {
     table: 'content_videos',
     alias: 'v',

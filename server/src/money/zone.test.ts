@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { isTimeZone, monthOf, nextDay, startOfDay, zonedText } from './zone';
+import { addDays, isTimeZone, monthOf, startOfDay, zonedText } from './zone';
 
 const H = 3_600_000;
+/** The midnight that begins the next calendar day. */
+const nextDay = (ms: number, zone: string) => startOfDay(addDays(ms, 1, zone), zone);
 
 describe('calendar days in a zone', () => {
   it.each([

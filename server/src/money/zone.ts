@@ -101,11 +101,6 @@ export function addDays(ms: number, days: number, zone: string): number {
   );
 }
 
-/** The midnight that begins the day after the day of `ms` in `zone`. */
-export function nextDay(ms: number, zone: string): number {
-  return startOfDay(addDays(startOfDay(ms, zone), 1, zone), zone);
-}
-
 /** The midnight that begins the month of `ms` in `zone`, and the one that begins the next. */
 export function monthOf(ms: number, zone: string): { start: number; end: number } {
   const w = wall(ms, zone);

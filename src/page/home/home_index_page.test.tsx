@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MyNavigator } from '../../common/my_navigator';
 import { Overlays } from '../../common/overlays';
 import { Routes } from '../../common/routes';
+import { chatWith } from '../../test_support/conversation_fixtures';
 import { settle } from '../../test_support/deferred';
 import { ok, refuse, stubBackend } from '../../test_support/fetch_stub';
 import { openPreferences } from '../../test_support/memory_preferences';
@@ -84,20 +85,6 @@ test('the counts come in the page order under their own titles', async () => {
 });
 
 describe('no platform yet (right after applying)', () => {
-  const chatWith = (userId: string): ImConversation => ({
-    conversationId: `c2c_${userId}`,
-    type: 1,
-    userId,
-    groupId: '',
-    lastMessage: null,
-    unreadCount: 0,
-    isPinned: false,
-    recvOpt: 0,
-    draftText: '',
-    draftTime: 0,
-    atList: [],
-    peerStatus: 'unknown',
-  });
   const assignment = JSON.stringify({
     service_tencent_id: 'adv_003',
     id: 12,

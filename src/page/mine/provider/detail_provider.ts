@@ -7,7 +7,7 @@
 // late page of the old range can neither append old entries nor overwrite the new total.
 import { ChangeNotifier } from '../../../common/change_notifier';
 import { MyStatus } from '../../../common/page_status';
-import { RefreshController } from '../../../common/paged_list';
+import { outcomeOf, RefreshController } from '../../../common/paged_list';
 import type { Detail, Total } from '../../../model/amounts_detail_data_model';
 import { DetailModel } from '../model/detail_model';
 import {
@@ -60,12 +60,10 @@ export class DetailProvider extends ChangeNotifier {
     this.pickRange = pickRange;
     this.now = now;
     // The connection's return reloads a tab that shows its error view.
-    const online = () => {
+    this.onOnline(() => {
       if (this.commission.status === MyStatus.error) void this.loadData();
       if (this.withdrawal.status === MyStatus.error) void this.loadData2();
-    };
-    window.addEventListener('online', online);
-    this.onDispose(() => window.removeEventListener('online', online));
+    });
     void this.loadData();
     void this.loadData2();
   }
@@ -171,7 +169,7 @@ export class DetailProvider extends ChangeNotifier {
     if (mine !== tab.generation) return;
     tab.inFlight = false;
     // Also ends a pull-up that a reload superseded. An empty page: the footer says so.
-    const outcome = !reply ? 'failed' : reply.list.length === 0 ? 'none' : 'more';
+    const outcome = outcomeOf(reply?.list);
     // A pull-up that brought nothing gives its page number back: the next one asks again.
     if (!refresh && outcome !== 'more') tab.pageNo -= 1;
     if (refresh) {

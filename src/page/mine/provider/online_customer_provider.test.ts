@@ -3,6 +3,7 @@ import { AppSession } from '../../../common/app_session';
 import { MyNavigator, type Route } from '../../../common/my_navigator';
 import { Overlays } from '../../../common/overlays';
 import { Routes } from '../../../common/routes';
+import { chatWith } from '../../../test_support/conversation_fixtures';
 import { deferred, settle, type Deferred } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend, type Posted } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';
@@ -219,20 +220,6 @@ describe('no contact, but the user has applied', () => {
     qrcode_image: '',
     legal_teacher: '法务顾问周敏',
   });
-  const chatWith = (userId: string): ImConversation => ({
-    conversationId: `c2c_${userId}`,
-    type: 1,
-    userId,
-    groupId: '',
-    lastMessage: null,
-    unreadCount: 1,
-    isPinned: false,
-    recvOpt: 0,
-    draftText: '',
-    draftTime: 0,
-    atList: [],
-    peerStatus: 'online',
-  });
 
   test.each([
     // stored assignment, the chats on the messaging service, user type, what the tap does
@@ -240,7 +227,7 @@ describe('no contact, but the user has applied', () => {
     [
       'signed in again: the chat kept by the service',
       '',
-      [chatWith('adv_001')],
+      [chatWith('adv_001', { unreadCount: 1, peerStatus: 'online' })],
       2,
       'chat adv_001',
       undefined,

@@ -8,7 +8,7 @@ import { ChangeNotifier } from '../../../common/change_notifier';
 import { Log } from '../../../common/log';
 import { MyNavigator } from '../../../common/my_navigator';
 import { MyStatus } from '../../../common/page_status';
-import { RefreshController } from '../../../common/paged_list';
+import { outcomeOf, RefreshController } from '../../../common/paged_list';
 import { Routes } from '../../../common/routes';
 import { TextController } from '../../../common/text_controller';
 import { emptyTotal, type Item, type Total } from '../../../model/team_data_model';
@@ -30,11 +30,9 @@ export class TeamProvider extends ChangeNotifier {
   constructor() {
     super();
     // The connection's return retries a list that has nothing to show.
-    const online = () => {
+    this.onOnline(() => {
       if (!this.loaded && this.status === MyStatus.error) this.retry();
-    };
-    window.addEventListener('online', online);
-    this.onDispose(() => window.removeEventListener('online', online));
+    });
     void this.loadData();
   }
 
@@ -73,7 +71,7 @@ export class TeamProvider extends ChangeNotifier {
       this.status = MyStatus.error;
       this.notifyListeners();
     }
-    const outcome = !reply ? 'failed' : reply.list.length === 0 ? 'none' : 'more';
+    const outcome = outcomeOf(reply?.list);
     // A pull-up that brought nothing gives its page number back: the next one asks again.
     if (!refresh && outcome !== 'more') this.teamPageNo -= 1;
     if (refresh) this.refreshController.refreshCompleted(outcome);
