@@ -102,6 +102,19 @@ async function box(locator: ReturnType<Page['locator']>) {
   return b;
 }
 
+/**
+ * The popup's body has slid all the way in. On a busy machine a tap during the slide can land
+ * where the button was a frame ago, on the body, and close nothing.
+ */
+async function popupOpened(): Promise<void> {
+  await page.waitForFunction(() => {
+    const body = document.querySelector('.adm-popup-body');
+    if (!body) return false;
+    const t = getComputedStyle(body).transform;
+    return t === 'none' || t === 'matrix(1, 0, 0, 1, 0, 0)';
+  });
+}
+
 describe('antd-mobile components', () => {
   test('Tabs switch on a tap', async () => {
     await section('Tabs').getByRole('tab', { name: '进行中' }).click();
@@ -126,10 +139,12 @@ describe('antd-mobile components', () => {
     const content = page.getByText('弹层内容');
     await page.getByRole('button', { name: '打开弹层' }).click();
     await content.waitFor();
+    await popupOpened();
     await page.getByRole('button', { name: '关闭弹层' }).click();
     await content.waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: '打开弹层' }).click();
     await content.waitFor();
+    await popupOpened();
     await page.mouse.click(180, 40);
     await content.waitFor({ state: 'hidden' });
   });
