@@ -74,8 +74,18 @@ interface Props {
   readonly bottomSpace: number;
 }
 
-// A row re-renders only when it moves or its content changes: a prepend or a measurement
-// moves the rows on screen without rendering their messages again.
+// A row's content renders again only when the row changes: a prepend or a measurement moves
+// the rows on screen (a new transform) without rendering their messages again.
+const RowContent = memo(function RowContent({
+  row,
+  renderRow,
+}: {
+  row: ChatRow;
+  renderRow: (row: ChatRow) => ReactNode;
+}): ReactNode {
+  return renderRow(row);
+});
+
 const Row = memo(function Row({
   row,
   top,
@@ -95,7 +105,7 @@ const Row = memo(function Row({
       data-key={row.key}
       style={{ transform: `translateY(${top}px)` }}
     >
-      {renderRow(row)}
+      <RowContent row={row} renderRow={renderRow} />
     </div>
   );
 });
