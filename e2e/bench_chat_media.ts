@@ -220,7 +220,7 @@ export async function benchChatMedia(): Promise<boolean> {
     );
     console.log(`  all runs (ms): ${runs.map((r) => Math.round(r.ms)).join(', ')}`);
     console.log(
-      `scroll through the history: longest task ${Math.round(maxTask)} ms (budget ${BUDGET_MEDIA_LONG_TASK_MS} ms) ${verdict(maxTask > BUDGET_MEDIA_LONG_TASK_MS)}; tasks over: ${runs.map((r) => r.longTasks).join(', ')}; rows in the DOM at most ${Math.max(...runs.map((r) => r.rowsMax))}`,
+      `scroll through the history: longest task ${maxTask > 0 ? `${Math.round(maxTask)} ms` : 'none of 50 ms or more'} (budget ${BUDGET_MEDIA_LONG_TASK_MS} ms) ${verdict(maxTask > BUDGET_MEDIA_LONG_TASK_MS)}; longest per run (ms): ${runs.map((r) => Math.round(r.maxTask)).join(', ')}; tasks over: ${runs.map((r) => r.longTasks).join(', ')}; rows in the DOM at most ${Math.max(...runs.map((r) => r.rowsMax))}`,
     );
     console.log(
       `JavaScript loaded from the tap: ${kb(median(runs.map((r) => r.chatJs)))} KB gzip; the viewer on first use: ${kb(runs[0]?.viewerJs ?? 0)} KB gzip`,

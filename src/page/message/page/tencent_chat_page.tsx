@@ -76,7 +76,7 @@ export default function TencentChatPage({
   const onSeenBottom = useCallback(() => {
     if (document.visibilityState === 'visible') p.markRead();
   }, [p]);
-  const onNearTop = useCallback(() => void p.loadOlder(), [p]);
+  const onNearTop = useCallback(() => p.requestOlder(), [p]);
   const line = connectionLine(p.connection);
 
   return (

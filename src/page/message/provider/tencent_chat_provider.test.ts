@@ -97,6 +97,26 @@ describe('history', () => {
     expect(im.historyCalls).toHaveLength(3);
   });
 
+  test('near the top: the request starts in a later task, once for many calls', async () => {
+    im.history = Array.from({ length: 100 }, (_, i) => message({ seq: i + 1 }));
+    const p = open();
+    await settle();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const seen = vi.fn();
+    p.subscribe(seen);
+    p.requestOlder();
+    p.requestOlder();
+    expect(im.historyCalls).toHaveLength(1);
+    expect(p.loadingOlder).toBe(false);
+    expect(seen).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(im.historyCalls.slice(1)).toEqual([{ count: OLDER_PAGE, before: 71 }]);
+    expect(p.entries).toHaveLength(80);
+    p.requestOlder();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(im.historyCalls.slice(1).map((c) => c.before)).toEqual([71, 21]);
+  });
+
   test('a failed page is asked for again only after a pause', async () => {
     im.history = Array.from({ length: 40 }, (_, i) => message({ seq: i + 1 }));
     const p = open();

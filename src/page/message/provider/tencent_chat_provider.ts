@@ -106,6 +106,7 @@ export class TencentChatProvider extends ChangeNotifier {
   private readonly initialDraft: string;
   private nextLocalId = 1;
   private olderBlockedUntil = 0;
+  private olderQueued = false;
   private markedUpTo = 0;
   private syncing: Promise<void> | undefined;
   private resync = false;
@@ -285,6 +286,19 @@ export class TencentChatProvider extends ChangeNotifier {
     this.firstLoadDone = true;
     this.status = MyStatus.nomal;
     this.notifyListeners();
+  }
+
+  /**
+   * The list's "near the top". The request starts in a task of its own: started inside the
+   * scroll event (or the list's layout pass), its re-render would hold up the frame.
+   */
+  requestOlder(): void {
+    if (this.olderQueued || this.loadingOlder || !this.hasMore) return;
+    this.olderQueued = true;
+    this.setTimeout(() => {
+      this.olderQueued = false;
+      void this.loadOlder();
+    }, 0);
   }
 
   /** The page before the oldest loaded message; one request at a time. */

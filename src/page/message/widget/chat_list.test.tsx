@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ADVISOR, message, ME } from '../provider/fake_im_client';
-import { ChatList, estimateRow, HEAD_HEIGHT } from './chat_list';
+import { buildLayout } from './chat_layout';
+import { ChatList, estimateRow, HEAD_HEIGHT, positionOf } from './chat_list';
 import type { ChatRow } from './chat_rows';
 
 // jsdom lays nothing out: the scroller gets a 600 px viewport, a height from its content and a
@@ -64,9 +66,12 @@ const row = (seq: number, sender = ADVISOR, local = false): ChatRow => {
 const rowsOf = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => row(from + i));
 
-function list(rows: ChatRow[], extra: { onNearTop?: () => void; hasMore?: boolean } = {}) {
+function list(
+  rows: ChatRow[],
+  extra: { onNearTop?: () => void; hasMore?: boolean; renderRow?: (r: ChatRow) => ReactNode } = {},
+) {
   const props = {
-    renderRow: (r: ChatRow) => <p>{r.key}</p>,
+    renderRow: extra.renderRow ?? ((r: ChatRow) => <p>{r.key}</p>),
     hasMore: extra.hasMore ?? false,
     loadingOlder: false,
     onNearTop: extra.onNearTop ?? (() => {}),
@@ -145,5 +150,42 @@ describe('older messages', () => {
     act(() => l.rerender(rowsOf(1, 100)));
     expect(l.scroller.scrollTop).toBe(HEAD_HEIGHT + 55 * 76 + 10);
     expect(l.shownKeys()).toContain('m56');
+  });
+
+  test('the rows on screen stay the same elements and are not rendered again', () => {
+    const renders: string[] = [];
+    const renderRow = (r: ChatRow) => {
+      renders.push(r.key);
+      return <p>{r.key}</p>;
+    };
+    const later = rowsOf(51, 100);
+    const l = list(later, { hasMore: true, renderRow });
+    l.scrollTo(HEAD_HEIGHT + 5 * 76 + 10);
+    const elements = () =>
+      new Map(
+        [...l.scroller.querySelectorAll<HTMLElement>('.chat-row')].map((e) => [e.dataset.key, e]),
+      );
+    const before = elements();
+    renders.length = 0;
+    // The page builds new row objects around the same messages.
+    act(() => l.rerender([...rowsOf(1, 50), ...later.map((r) => ({ ...r }))]));
+    const after = elements();
+    const kept = [...before.keys()].filter((k) => after.has(k));
+    expect(kept).toContain('m56');
+    for (const k of kept) expect(after.get(k)).toBe(before.get(k));
+    expect(renders.filter((k) => before.has(k))).toEqual([]);
+  });
+});
+
+describe('the offset for a layout', () => {
+  const layout = buildLayout(['a', 'b', 'c'], () => 100, HEAD_HEIGHT);
+  test.each([
+    ['following the bottom', true, { key: 'b', delta: 10 }, 50, 200, 200],
+    ['the anchor row where it now lies', false, { key: 'b', delta: 10 }, 50, 400, 146],
+    ['the anchor row, within the end', false, { key: 'c', delta: 90 }, 50, 300, 300],
+    ['the anchor row gone: the offset seen', false, { key: 'x', delta: 10 }, 50, 400, 50],
+    ['no anchor, never above the top', false, null, -5, 400, 0],
+  ])('%s', (_n, following, anchor, seen, maxTop, top) => {
+    expect(positionOf(layout, following, anchor, seen, maxTop)).toBe(top);
   });
 });

@@ -23,8 +23,9 @@ import {
   onAppend,
   visibleRange,
   type Anchor,
+  type Layout,
 } from './chat_layout';
-import type { ChatRow } from './chat_rows';
+import { keepSameRows, type ChatRow } from './chat_rows';
 import { contentHeight, mediaBox, rowHeight } from './media_layout';
 
 /** Rendered beyond the viewport on each side, so a fling shows no blank. */
@@ -33,6 +34,22 @@ const OVERSCAN = 900;
 const NEAR_TOP = 600;
 /** The line at the top that says history is loading or complete. */
 export const HEAD_HEIGHT = 36;
+
+/**
+ * The scroll offset for a layout: the bottom while following it, else where the anchor row now
+ * lies (or `seen`, without one), within [0, maxTop].
+ */
+export function positionOf(
+  layout: Layout,
+  following: boolean,
+  anchor: Anchor | null,
+  seen: number,
+  maxTop: number,
+): number {
+  if (following) return maxTop;
+  const at = anchor ? anchoredScrollTop(layout, anchor) : null;
+  return Math.min(Math.max(0, at ?? seen), maxTop);
+}
 
 /** A row's height before it is measured; exact for media rows, whose size is known. */
 export function estimateRow(row: ChatRow): number {
@@ -57,32 +74,44 @@ interface Props {
   readonly bottomSpace: number;
 }
 
+// A row's content renders again only when the row changes: a prepend or a measurement moves
+// the rows on screen (a new transform) without rendering their messages again.
+const RowContent = memo(function RowContent({
+  row,
+  renderRow,
+}: {
+  row: ChatRow;
+  renderRow: (row: ChatRow) => ReactNode;
+}): ReactNode {
+  return renderRow(row);
+});
+
 const Row = memo(function Row({
-  rowKey,
+  row,
   top,
   observe,
-  children,
+  renderRow,
 }: {
-  rowKey: string;
+  row: ChatRow;
   top: number;
   observe: (el: HTMLElement | null) => (() => void) | undefined;
-  children: ReactNode;
+  renderRow: (row: ChatRow) => ReactNode;
 }): ReactNode {
   const ref = useCallback((el: HTMLDivElement | null) => observe(el), [observe]);
   return (
     <div
       ref={ref}
       className="chat-row"
-      data-key={rowKey}
+      data-key={row.key}
       style={{ transform: `translateY(${top}px)` }}
     >
-      {children}
+      <RowContent row={row} renderRow={renderRow} />
     </div>
   );
 });
 
 export function ChatList({
-  rows,
+  rows: given,
   renderRow,
   hasMore,
   loadingOlder,
@@ -98,9 +127,16 @@ export function ChatList({
   const [pill, setPill] = useState(0);
   const stick = useRef(true);
   const anchor = useRef<Anchor | null>(null);
+  /** The scroll offset last seen or written, so an unchanged one is not read back. */
+  const knownTop = useRef<number | null>(null);
   const lastKeys = useRef<ReadonlyMap<string, number> | undefined>(undefined);
   const callbacks = useRef({ onNearTop, onSeenBottom });
   callbacks.current = { onNearTop, onSeenBottom };
+
+  // Rows equal to ones shown before keep their objects, so that their memoised content is not
+  // rendered again when a page of older ones comes in.
+  const kept = useRef<readonly ChatRow[]>([]);
+  const rows = useMemo(() => (kept.current = keepSameRows(kept.current, given)), [given]);
 
   // Per set of rows: the keys, their index and a height per row. A measurement then only
   // writes one height and re-adds the offsets (a cheap pass, even over thousands of rows).
@@ -120,15 +156,31 @@ export function ChatList({
   );
   const scrollHeight = contentEnd(layout) + bottomSpace;
 
+  // Where the list will be once this render is committed: at the bottom, or where the anchor
+  // row now lies. Rendering that window at once (rather than the old offset's, then again)
+  // keeps the rows on screen mounted through a prepend.
+  const top = positionOf(
+    layout,
+    stick.current,
+    anchor.current,
+    scrollTop,
+    Math.max(0, scrollHeight - viewport),
+  );
+  const [start, end] = visibleRange(layout, top, viewport, OVERSCAN);
+  const rendered = useRef({ start, end, top });
+  rendered.current = { start, end, top };
+
   // One observer for every row shown; a change of height re-lays the list before paint.
   const observer = useMemo(() => {
     if (typeof ResizeObserver === 'undefined') return null;
     return new ResizeObserver((items) => {
       let changed = false;
       for (const item of items) {
-        const key = (item.target as HTMLElement).dataset.key;
+        const el = item.target as HTMLElement;
+        const key = el.dataset.key;
         if (key === undefined) continue;
-        const h = Math.round((item.target as HTMLElement).offsetHeight);
+        const box = item.borderBoxSize?.[0];
+        const h = Math.round(box ? box.blockSize : el.offsetHeight);
         if (h > 0 && heights.current.get(key) !== h) {
           heights.current.set(key, h);
           const { index, sizes } = shapeRef.current;
@@ -151,6 +203,13 @@ export function ChatList({
     [observer],
   );
 
+  // The viewport's height as the observer last saw it: reading the element's own would lay out
+  // a list just changed. Without the observer it is read.
+  const heightOf = useCallback(
+    (el: HTMLElement) => (observer ? viewport : el.clientHeight || viewport),
+    [observer, viewport],
+  );
+
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
@@ -160,20 +219,24 @@ export function ChatList({
     return () => ro.disconnect();
   }, []);
 
+  // A scroll re-renders the list only when the window of rows moves.
   const readPosition = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
     const top = el.scrollTop;
-    setScrollTop(top);
-    const atBottom = isAtBottom(top, el.clientHeight || viewport, el.scrollHeight);
+    const height = heightOf(el);
+    knownTop.current = top;
+    const atBottom = isAtBottom(top, height, scrollHeight);
     stick.current = atBottom;
     anchor.current = captureAnchor(layout, top);
+    const [s, e] = visibleRange(layout, top, height, OVERSCAN);
+    if (s !== rendered.current.start || e !== rendered.current.end) setScrollTop(top);
     if (atBottom) {
       setPill(0);
       callbacks.current.onSeenBottom();
     }
     if (top < NEAR_TOP) callbacks.current.onNearTop();
-  }, [layout, viewport]);
+  }, [layout, heightOf, scrollHeight]);
 
   // After every change of rows, heights or size: follow the bottom or keep the anchor.
   useLayoutEffect(() => {
@@ -199,15 +262,24 @@ export function ChatList({
     }
     lastKeys.current = layout.index;
 
-    const height = el.clientHeight || viewport;
-    let target: number | null;
-    if (stick.current) target = Math.max(0, scrollHeight - height);
-    else target = anchor.current ? anchoredScrollTop(layout, anchor.current) : null;
-    if (target !== null && Math.abs(el.scrollTop - target) >= 1) el.scrollTop = target;
-    setScrollTop(el.scrollTop);
+    // The offset is written only when it moves, and read back only after a write (which lays
+    // the list out once): an unchanged list costs no forced layout.
+    const target = positionOf(
+      layout,
+      stick.current,
+      anchor.current,
+      knownTop.current ?? 0,
+      Math.max(0, scrollHeight - heightOf(el)),
+    );
+    if (knownTop.current === null || Math.abs(knownTop.current - target) >= 1) {
+      el.scrollTop = target;
+      knownTop.current = el.scrollTop;
+    }
+    // Rendered at another offset (it followed the bottom just now, or the height was stale).
+    if (Math.abs(knownTop.current - rendered.current.top) >= 1) setScrollTop(knownTop.current);
     if (stick.current) callbacks.current.onSeenBottom();
-    if (el.scrollTop < NEAR_TOP) callbacks.current.onNearTop();
-  }, [layout, rows, scrollHeight, viewport]);
+    if (knownTop.current < NEAR_TOP) callbacks.current.onNearTop();
+  }, [layout, rows, scrollHeight, heightOf]);
 
   // Back in the foreground at the bottom: what arrived meanwhile has now been seen.
   useEffect(() => {
@@ -222,19 +294,26 @@ export function ChatList({
     const el = scroller.current;
     stick.current = true;
     setPill(0);
-    if (el) el.scrollTop = Math.max(0, scrollHeight - (el.clientHeight || viewport));
+    if (el) {
+      el.scrollTop = Math.max(0, scrollHeight - heightOf(el));
+      knownTop.current = el.scrollTop;
+      setScrollTop(el.scrollTop);
+    }
     callbacks.current.onSeenBottom();
   };
 
-  const [start, end] = visibleRange(layout, scrollTop, viewport, OVERSCAN);
   const shown: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const row = rows[i];
     if (!row) continue;
     shown.push(
-      <Row key={row.key} rowKey={row.key} top={layout.offsets[i] ?? 0} observe={observe}>
-        {renderRow(row)}
-      </Row>,
+      <Row
+        key={row.key}
+        row={row}
+        top={layout.offsets[i] ?? 0}
+        observe={observe}
+        renderRow={renderRow}
+      />,
     );
   }
 

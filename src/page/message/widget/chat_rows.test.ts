@@ -1,6 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { ADVISOR, message, ME } from '../provider/fake_im_client';
-import { buildRows, dayLabel, isMine, type ChatEntry } from './chat_rows';
+import {
+  buildRows,
+  dayLabel,
+  isMine,
+  keepSameRows,
+  type ChatEntry,
+  type ChatRow,
+} from './chat_rows';
 
 const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime() / 1000;
 const NOW = new Date(2024, 2, 5, 9, 30).getTime();
@@ -49,5 +56,42 @@ describe('day separators', () => {
       '今天',
       'msg',
     ]);
+  });
+});
+
+describe('rows kept across a rebuild', () => {
+  const entry = (seq: number): ChatEntry => {
+    const m = message({ seq });
+    return { kind: 'remote', key: m.msgId, message: m };
+  };
+  const [e1, e2, e3] = [entry(1), entry(2), entry(3)];
+  const msg = (e: ChatEntry, mine = false): ChatRow => ({
+    kind: 'message',
+    key: e.key,
+    entry: e,
+    mine,
+  });
+  const day = (label: string): ChatRow => ({ kind: 'day', key: 'day-1', label });
+  const prev = [day('今天'), msg(e2), msg(e3)];
+
+  test.each([
+    [
+      'a page above: the old rows keep their objects',
+      [day('今天'), msg(e1), msg(e2), msg(e3)],
+      [0, -1, 1, 2],
+    ],
+    ['another entry object under a key: new', [day('今天'), msg(entry(2)), msg(e3)], [0, -1, 2]],
+    ['another side: new', [day('今天'), msg(e2, true), msg(e3)], [0, -1, 2]],
+    ['another day label: new', [day('昨天'), msg(e2), msg(e3)], [-1, 1, 2]],
+  ])('%s', (_n, next, from) => {
+    const out = keepSameRows(prev, next);
+    expect(out).toEqual(next);
+    out.forEach((r, i) => expect(r).toBe(from[i]! >= 0 ? prev[from[i]!] : next[i]));
+  });
+
+  test('nothing changed: the old list itself; nothing before: the new one', () => {
+    expect(keepSameRows(prev, [day('今天'), msg(e2), msg(e3)])).toBe(prev);
+    const next = [msg(e1)];
+    expect(keepSameRows([], next)).toBe(next);
   });
 });

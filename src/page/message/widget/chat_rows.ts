@@ -101,6 +101,34 @@ export function buildRows(entries: readonly ChatEntry[], myId: string, nowMs: nu
   return rows;
 }
 
+/** The same row as far as the list can tell: same key, same entry object, same side or label. */
+export function sameRow(a: ChatRow, b: ChatRow): boolean {
+  if (a.key !== b.key) return false;
+  if (a.kind === 'day') return b.kind === 'day' && a.label === b.label;
+  return b.kind === 'message' && a.entry === b.entry && a.mine === b.mine;
+}
+
+/**
+ * `next` with each row that equals one of `prev` replaced by that object, so memoised rows see
+ * no change; `prev` itself when nothing changed at all.
+ */
+export function keepSameRows(
+  prev: readonly ChatRow[],
+  next: readonly ChatRow[],
+): readonly ChatRow[] {
+  if (prev.length === 0) return next;
+  const before = new Map<string, ChatRow>();
+  for (const r of prev) before.set(r.key, r);
+  let changed = prev.length !== next.length;
+  const out = next.map((r, i) => {
+    const old = before.get(r.key);
+    const kept = old !== undefined && sameRow(old, r) ? old : r;
+    if (kept !== prev[i]) changed = true;
+    return kept;
+  });
+  return changed ? out : prev;
+}
+
 /** The words shown for a message that is neither text nor the WeChat card. */
 export function elemSummary(elem: MessageElem): string {
   switch (elem.type) {
