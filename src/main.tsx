@@ -9,6 +9,7 @@ import { prefetchSoon } from './common/prefetch';
 import { styleAndroidSystemBars } from './common/system_bars';
 import { preloadMainPage } from './common/routes';
 import { installSessionExpiry } from './session_expiry';
+import { askAtStart } from './start_requests';
 import { PreferenceUtils } from './utils/preference_utils';
 
 async function main(): Promise<void> {
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
   // A signed-in user goes to the main page at once; everyone else after signing in.
   const signedIn = PreferenceUtils.token !== '';
   if (signedIn) preloadMainPage();
+  askAtStart();
   const container = document.getElementById('root');
   if (!container) throw new Error('#root missing');
   const root = createRoot(container);
