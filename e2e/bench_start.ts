@@ -36,7 +36,7 @@ const LOGIN_TEXT = '.login-submit-text';
 const FIRST_VIDEO = '[aria-label="视频"] .home-item-title';
 
 /** Builds the floor page into a directory of its own, as the backend's index.html. */
-async function buildFloor(): Promise<string> {
+export async function buildFloor(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'tdw-floor-'));
   await build({
     root: repoRoot,
@@ -54,7 +54,7 @@ async function buildFloor(): Promise<string> {
   return outDir;
 }
 
-async function coldMs(browser: Browser, url: string, stored: Stored, sel: string) {
+export async function coldMs(browser: Browser, url: string, stored: Stored, sel: string) {
   const page = await throttledPage(browser, stored);
   try {
     return (await coldOpenUntil(page, url, sel)).ms;
@@ -97,7 +97,7 @@ async function apiEntries(page: Page): Promise<ApiEntry[]> {
 }
 
 /** The visitor home on a phone network: its time and the stage of the first video page. */
-async function phoneHome(browser: Browser, url: string, stored: Stored) {
+export async function phoneHome(browser: Browser, url: string, stored: Stored) {
   const page = await throttledPage(browser, stored);
   try {
     const cdp = await page.context().newCDPSession(page);

@@ -12,12 +12,26 @@ import { installSessionExpiry } from './session_expiry';
 import { askAtStart } from './start_requests';
 import { PreferenceUtils } from './utils/preference_utils';
 
+/**
+ * The login page's largest paint, fetched alongside its render rather than after it; only
+ * when the login page is next (a signed-in start would never use it).
+ */
+function preloadLoginPicture(): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = 'images/login_top.png';
+  link.fetchPriority = 'high';
+  document.head.append(link);
+}
+
 async function main(): Promise<void> {
   await styleAndroidSystemBars();
   await PreferenceUtils.init();
   // A signed-in user goes to the main page at once; everyone else after signing in.
   const signedIn = PreferenceUtils.token !== '';
   if (signedIn) preloadMainPage();
+  else preloadLoginPicture();
   askAtStart();
   const container = document.getElementById('root');
   if (!container) throw new Error('#root missing');
