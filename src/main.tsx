@@ -32,7 +32,6 @@ async function main(): Promise<void> {
   const signedIn = PreferenceUtils.token !== '';
   if (signedIn) preloadMainPage();
   else preloadLoginPicture();
-  askAtStart();
   const container = document.getElementById('root');
   if (!container) throw new Error('#root missing');
   const root = createRoot(container);
@@ -43,6 +42,8 @@ async function main(): Promise<void> {
   };
   installBackAction();
   installSessionExpiry();
+  // With the start-up request that the first render sends, not after the tab shell's render.
+  askAtStart();
   root.render(<MyApp />);
   prefetchSoon(() => {
     preloadOverlayLayers();
