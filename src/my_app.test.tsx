@@ -37,3 +37,13 @@ test("index.html's splash goes once the first page is on screen", async () => {
   await findByLabelText('启动页');
   await vi.waitFor(() => expect(document.getElementById('boot-splash')).toBeNull());
 });
+
+test('the page that takes the splash’s place gets its title’s focus', async () => {
+  const { MyApp } = await load({ isAgree: 'true' });
+  const { findByRole } = render(<MyApp />, {
+    container: document.body.appendChild(document.createElement('div')),
+  });
+  const title = await findByRole('heading', { name: '欢迎来到Tidewell~' });
+  await vi.waitFor(() => expect(document.getElementById('boot-splash')).toBeNull());
+  expect(document.activeElement).toBe(title);
+});

@@ -1,11 +1,14 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { MyNavigator, NavigatorHost } from './common/my_navigator';
 import { OverlayHost } from './common/overlays';
+import { focusTitle, routeElement } from './common/route_focus';
 import { nextRoute, SplashProvider } from './page/splash_page/provider/splash_provider';
 import { SplashPage } from './page/splash_page/splash_page';
 import { PreferenceUtils } from './utils/preference_utils';
 
 let started = false;
+/** The splash was passed at start: the first page stands where the splash page's successor did. */
+let passed = false;
 
 /**
  * The application root: navigator and overlays; home is the splash page. A consented user
@@ -16,6 +19,7 @@ export function MyApp(): ReactNode {
   if (!started) {
     started = true;
     if (PreferenceUtils.isAgree) {
+      passed = true;
       void MyNavigator.push(nextRoute());
       new SplashProvider(true);
     } else {
@@ -32,12 +36,19 @@ export function MyApp(): ReactNode {
   );
 }
 
-/** Takes index.html's splash away once the first page is on screen. */
+/**
+ * Takes index.html's splash away once the first page is on screen. A page that took the
+ * splash's place gets its title's focus, as it would replacing the splash page.
+ */
 function BootSplashGone(): ReactNode {
   const key = MyNavigator.navKey;
   const shown = useSyncExternalStore(key.subscribe, () => key.getSnapshot().length > 0);
   useEffect(() => {
-    if (shown) document.getElementById('boot-splash')?.remove();
-  }, [shown]);
+    if (!shown) return;
+    document.getElementById('boot-splash')?.remove();
+    const top = key.getSnapshot().at(-1);
+    const el = passed && top ? routeElement(top.id) : null;
+    if (el && !el.contains(document.activeElement)) focusTitle(el);
+  }, [shown, key]);
   return null;
 }
