@@ -10,6 +10,7 @@ import { benchMoney } from './bench_money';
 import { benchReferral } from './bench_referral';
 import { benchRoad } from './bench_road';
 import { median, printTable, record, recordFailure, verdict } from './bench_support';
+import { benchStart } from './bench_start';
 import { benchVisitor } from './bench_visitor';
 import type { Browser } from 'playwright-core';
 import {
@@ -146,6 +147,8 @@ const parts: [string, () => Promise<boolean>][] = [
   ['login page', benchLogin],
   // The signed-in visitor's start and its long list.
   ['signed-in visitor', benchVisitor],
+  // The React-only floor and the ratios to it, the phone network and the warm open.
+  ['start against the floor', benchStart],
   // A video detail to its first frame, and a long advisor chat.
   ['the road to an advisor', benchRoad],
   // The chat of 500 messages with 100 pictures: opening, scrolling, and its JavaScript.

@@ -136,7 +136,7 @@ export async function coldOpenUntil(page: Page, url: string, selector: string): 
 export interface Figure {
   readonly figure: string;
   readonly value: number;
-  readonly unit: 'ms' | 'KB';
+  readonly unit: 'ms' | 'KB' | 'x' | 'stages';
   /** None: shown for information only. */
   readonly budget?: number;
   /** Defaults to the value above the budget. */

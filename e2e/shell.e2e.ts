@@ -87,6 +87,42 @@ describe('tab shell', () => {
   });
 });
 
+describe('start', () => {
+  test('a signed-in visitor: the home first, messaging after it; no login picture, no splash left', async () => {
+    await suite.backend.admin('POST', 'init', { login_invite: '0' });
+    const user = await newUser();
+    const { page } = await suite.openApp({ user });
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.locator('[aria-label="视频"] .home-item-title').first().waitFor();
+    await page.waitForLoadState('load');
+    await page.waitForTimeout(1500);
+    const timing = await page.evaluate(() =>
+      Object.fromEntries(
+        performance
+          .getEntriesByType('resource')
+          .map((e) => [new URL(e.name).pathname, e as PerformanceResourceTiming]),
+      ),
+    );
+    const at = (path: string) => timing[path] as PerformanceResourceTiming | undefined;
+    const list = at('/api/kvr/user_retain/getVideoList');
+    const sig = at('/api/kvr/im_chat/getSig');
+    assert.ok(list && sig, 'the first video page and the messaging signature were asked for');
+    assert.ok(sig.startTime >= list.responseEnd, 'messaging waits for the first content');
+    assert.ok(!Object.keys(timing).some((p) => p.endsWith('login_top.png')));
+    assert.ok(!asked.some((p) => p.endsWith('login_top.png')));
+    assert.equal(await page.locator('#boot-splash').count(), 0);
+  });
+
+  test('signed out: the login picture is on its way before the login page is built', async () => {
+    const { page } = await suite.openApp({ prefs: { isAgree: 'true' } });
+    await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+    assert.equal(await page.locator('link[rel="preload"][href="images/login_top.png"]').count(), 1);
+    assert.equal(await page.locator('#boot-splash').count(), 0);
+    await checkScreen(page, '24_start_login');
+  });
+});
+
 describe('invitation prompt', () => {
   test('shown once for a new visitor; a wrong code keeps it, a bound code closes it for good', async () => {
     const inviter = await newUser();

@@ -10,7 +10,21 @@ import { registerOfflineShell } from './common/offline_shell';
 import { styleAndroidSystemBars } from './common/system_bars';
 import { preloadMainPage } from './common/routes';
 import { installSessionExpiry } from './session_expiry';
+import { askAtStart } from './start_requests';
 import { PreferenceUtils } from './utils/preference_utils';
+
+/**
+ * The login page's largest paint, fetched alongside its render rather than after it; only
+ * when the login page is next (a signed-in start would never use it).
+ */
+function preloadLoginPicture(): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = 'images/login_top.png';
+  link.fetchPriority = 'high';
+  document.head.append(link);
+}
 
 async function main(): Promise<void> {
   await styleAndroidSystemBars();
@@ -18,6 +32,7 @@ async function main(): Promise<void> {
   // A signed-in user goes to the main page at once; everyone else after signing in.
   const signedIn = PreferenceUtils.token !== '';
   if (signedIn) preloadMainPage();
+  else preloadLoginPicture();
   const container = document.getElementById('root');
   if (!container) throw new Error('#root missing');
   const root = createRoot(container);
@@ -28,6 +43,8 @@ async function main(): Promise<void> {
   };
   installBackAction();
   installSessionExpiry();
+  // With the start-up request that the first render sends, not after the tab shell's render.
+  askAtStart();
   root.render(<MyApp />);
   prefetchSoon(() => {
     preloadOverlayLayers();

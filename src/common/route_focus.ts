@@ -26,7 +26,7 @@ export const routeKey = (id: number) => `route:${id}`;
 export const routeElement = (id: number) =>
   document.querySelector<HTMLElement>(`[data-entry="${id}"]`);
 
-function focusTitle(page: HTMLElement): void {
+export function focusTitle(page: HTMLElement): void {
   const title = [...page.querySelectorAll<HTMLElement>('h1')].find((h) => canFocus(h));
   focusLandmark(title ?? page);
 }

@@ -2,6 +2,9 @@
 // writes applied to the copy at once and persisted in the background in order.
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+// The browser store's code comes with the start script: loaded when first asked for, it would
+// cost a round trip before the first page.
+import '@capacitor/preferences/dist/esm/web.js';
 import { CreateApplyDataModel } from '../model/create_apply_data_model';
 import { Log } from '../common/log';
 

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
+import { FirstContent } from '../../../common/first_content';
 import { MyNavigator } from '../../../common/my_navigator';
 import { Overlays } from '../../../common/overlays';
 import { Routes } from '../../../common/routes';
@@ -22,6 +23,7 @@ export class HomeIndexProvider extends ChangeNotifier {
       this.scheduleNew = value;
       return value;
     });
+    FirstContent.reached();
   }
 
   /** No platforms yet: the advisor is still at work, and their chat is one tap away. */

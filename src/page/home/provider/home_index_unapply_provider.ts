@@ -1,8 +1,11 @@
 import { ChangeNotifier } from '../../../common/change_notifier';
+import { EarlyKeys, takeEarly } from '../../../common/early_replies';
+import { FirstContent } from '../../../common/first_content';
 import { MyStatus } from '../../../common/page_status';
 import type { BannerDataModel } from '../../../model/banner_data_model';
 import type { BarDataModel } from '../../../model/bar_data_model';
 import { MarqueeDataModel } from '../../../model/marquee_data_model';
+import { PreferenceUtils } from '../../../utils/preference_utils';
 import { HomeIndexUnapplyModel } from '../model/home_index_unapply_model';
 
 /** The visitor home's data: carousel slides, the promotional picture and the menu bar. */
@@ -22,18 +25,30 @@ export class HomeIndexUnapplyProvider extends ChangeNotifier {
     await this.load(() => Promise.all([this.getBanner(), this.index(), this.getMenu()]), {
       onError: MyStatus.loading,
     });
+    FirstContent.reached();
+  }
+
+  /** The reply the start asked for, the first time; a request of this page's own after. */
+  private ask<T>(key: string, own: () => Promise<T>): Promise<T> {
+    return this.guard(takeEarly<T>(key, PreferenceUtils.token) ?? own());
   }
 
   async getBanner(): Promise<void> {
-    const slides = await this.guard(HomeIndexUnapplyModel.getBanner(this.signal));
+    const slides = await this.ask(EarlyKeys.banner, () =>
+      HomeIndexUnapplyModel.getBanner(this.signal),
+    );
     this.bannerList = [...this.bannerList, ...slides];
   }
 
   async index(): Promise<void> {
-    this.marqueeData = await this.guard(HomeIndexUnapplyModel.marquee(this.signal));
+    this.marqueeData = await this.ask(EarlyKeys.marquee, () =>
+      HomeIndexUnapplyModel.marquee(this.signal),
+    );
   }
 
   async getMenu(): Promise<void> {
-    this.menuList = await this.guard(HomeIndexUnapplyModel.retainUserBar(this.signal));
+    this.menuList = await this.ask(EarlyKeys.menu, () =>
+      HomeIndexUnapplyModel.retainUserBar(this.signal),
+    );
   }
 }

@@ -1,11 +1,18 @@
+import { EarlyKeys, takeEarly } from '../../../common/early_replies';
 import { Log } from '../../../common/log';
 import { PagedProvider } from '../../../common/paged_provider';
 import type { VideoListDataModel } from '../../../model/video_list_data_model';
+import { PreferenceUtils } from '../../../utils/preference_utils';
 import { VideoModel } from '../model/video_model';
 
 export class VideoProvider extends PagedProvider<VideoListDataModel> {
   protected fetchPage(page: number): Promise<VideoListDataModel[]> {
-    return VideoModel.getVideoList(page, this.signal);
+    // The first page may have been asked for at start, with the home's other requests.
+    const early =
+      page === 1
+        ? takeEarly<VideoListDataModel[]>(EarlyKeys.videoList, PreferenceUtils.token)
+        : undefined;
+    return early ?? VideoModel.getVideoList(page, this.signal);
   }
 
   protected override onLoadError(error: unknown): void {

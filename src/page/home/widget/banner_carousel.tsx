@@ -81,7 +81,15 @@ export function BannerCarousel({
               aria-label={`推荐视频 ${i + 1}/${count}`}
               onClick={() => onOpen(b)}
             >
-              <img src={b.image} alt="" draggable={false} decoding="async" onError={hideBroken} />
+              <img
+                src={b.image}
+                alt=""
+                draggable={false}
+                decoding="async"
+                // The first slide is the home's largest paint.
+                fetchPriority={i === 0 ? 'high' : 'auto'}
+                onError={hideBroken}
+              />
             </button>
           </Swiper.Item>
         ))}

@@ -106,8 +106,13 @@ export function HomeTabs({
     };
   }, [build, stopAnimation]);
 
-  // The tab bar follows the current tab when its labels do not all fit.
+  // The tab bar follows the current tab when its labels do not all fit. Not on mount: the bar
+  // starts at its first tab, and measuring it then would force a layout on the way to the
+  // first paint.
+  const shownIndex = useRef(currentIndex);
   useEffect(() => {
+    if (shownIndex.current === currentIndex) return;
+    shownIndex.current = currentIndex;
     const bar = tabBar.current;
     const tab = bar?.children[currentIndex] as HTMLElement | undefined;
     if (!bar || !tab || bar.scrollWidth <= bar.clientWidth) return;

@@ -24,8 +24,10 @@ const VideoEntry = memo(function VideoEntry({ video }: { video: VideoListDataMod
 /** The paged list of teaching videos. */
 export function VideoWidget(): ReactNode {
   const p = useProvider(() => new VideoProvider());
-  // A long reply is rendered in slices, between which the page stays responsive.
-  const list = useDeferredValue(p.list);
+  // Pulled-up pages are rendered in slices, between which the page stays responsive; the first
+  // page is the screen's content and comes in the same render.
+  const deferred = useDeferredValue(p.list);
+  const list = p.page === 1 ? p.list : deferred;
   return (
     <PagedList
       controller={p.refreshController}

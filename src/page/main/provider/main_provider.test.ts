@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppSession } from '../../../common/app_session';
+import { askEarly, dropEarly, EarlyKeys } from '../../../common/early_replies';
+import { FirstContent } from '../../../common/first_content';
 import { MyNavigator } from '../../../common/my_navigator';
 import { Overlays } from '../../../common/overlays';
 import { MyStatus } from '../../../common/page_status_view';
@@ -38,6 +40,7 @@ function record<T>(name: string, value: T) {
 
 beforeEach(async () => {
   calls = [];
+  dropEarly();
   Overlays.reset();
   AppSession.reset();
   await openPreferences({ token: 't', phone: '13800138000', isAgree: 'true' });
@@ -66,19 +69,46 @@ afterEach(() => {
 });
 
 describe('set-up', () => {
-  test('starts the services in order and logs in to messaging with the issued signature', async () => {
+  test("starts the services in order, messaging after the home tab's first content", async () => {
+    vi.useFakeTimers();
+    try {
+      provider = new MainProvider();
+      expect(calls).toEqual(['config', 'userType', 'wechat.init', 'umeng.init', 'push.check']);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(calls).not.toContain('im.init');
+      FirstContent.reached();
+      // Not before the content is painted.
+      expect(calls).not.toContain('im.init');
+      await vi.advanceTimersByTimeAsync(50);
+      expect(calls.slice(5, 7)).toEqual(['im.init', 'getSig']);
+      expect(calls).toContain('im.login u1 s1');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('a failed user type starts messaging: no home tab will report', async () => {
     provider = new MainProvider();
-    expect(calls).toEqual([
-      'im.init',
-      'getSig',
-      'config',
-      'userType',
-      'wechat.init',
-      'umeng.init',
-      'push.check',
-    ]);
+    userType.reject(new Error('x'));
     await settle();
-    expect(calls).toContain('im.login u1 s1');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(calls).toContain('im.init');
+  });
+
+  test('takes the user type the start asked for in this session, once', async () => {
+    askEarly(EarlyKeys.userType, 't', () => Promise.resolve(userTypeOf(2)));
+    provider = new MainProvider();
+    expect(calls).not.toContain('userType');
+    await settle();
+    expect(provider.isApplicant).toBe(true);
+    provider.getUserType();
+    expect(calls).toContain('userType');
+  });
+
+  test("a user type asked for in another session is not this opening's", () => {
+    askEarly(EarlyKeys.userType, 'old', () => Promise.resolve(userTypeOf(2)));
+    provider = new MainProvider();
+    expect(calls).toContain('userType');
   });
 
   test('a failed user type shows the error view; the retry loads it again', async () => {

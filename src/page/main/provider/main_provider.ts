@@ -1,8 +1,11 @@
 import { AppSession } from '../../../common/app_session';
 import { ChangeNotifier } from '../../../common/change_notifier';
+import { EarlyKeys, takeEarly } from '../../../common/early_replies';
+import { FirstContent } from '../../../common/first_content';
 import { Log } from '../../../common/log';
 import { MyNavigator } from '../../../common/my_navigator';
 import { Overlays } from '../../../common/overlays';
+import { MyStatus } from '../../../common/page_status';
 import { TextController } from '../../../common/text_controller';
 import { DialogUtils } from '../../../utils/dialog_utils';
 import { PreferenceUtils } from '../../../utils/preference_utils';
@@ -11,6 +14,7 @@ import { TencentPushUtils } from '../../../utils/tencent_push_utils';
 import { UmengUtils } from '../../../utils/umeng_utils';
 import { WechatUtils } from '../../../utils/wechat_utils';
 import { submitInviteCode } from '../../../common/invite_code';
+import type { UserTypeDataModel } from '../../../model/login_data_model';
 import { LoginModel } from '../../../model/login_model';
 import { StartModel } from '../../../model/start_model';
 import { TencentImServices } from '../tencent_im_services';
@@ -39,9 +43,10 @@ export class MainProvider extends ChangeNotifier {
 
   constructor() {
     super();
-    // Started in this order; none is awaited.
-    TencentImUtils.init();
-    this.loadData();
+    // Started in this order; none is awaited. The messaging session waits for the home tab's
+    // first content, which it would otherwise hold up.
+    const firstContent = FirstContent.expect();
+    this.loadData(firstContent);
     this.getUserType();
     WechatUtils.init();
     UmengUtils.init();
@@ -57,15 +62,24 @@ export class MainProvider extends ChangeNotifier {
     return AppSession.userType === 2;
   }
 
-  loadData(): void {
-    this.guard(TencentImServices.imLogin(this.signal)).then(
-      (chat) => TencentImUtils.login(chat.userId, chat.sig),
-      (e: unknown) => Log.d('messaging signature failed', e),
+  loadData(firstContent: Promise<void> = Promise.resolve()): void {
+    this.guard(firstContent).then(
+      () => this.startMessaging(),
+      () => {},
     );
     // The prompt waits for this opening's user type when the configuration comes first.
     this.guard(this.init().then(() => this.ownUserType)).then(
       (userType) => this.showInvitation(userType),
       (e: unknown) => Log.d('configuration failed', e),
+    );
+  }
+
+  /** Messaging start, then its signature and login. */
+  startMessaging(): void {
+    TencentImUtils.init();
+    this.guard(TencentImServices.imLogin(this.signal)).then(
+      (chat) => TencentImUtils.login(chat.userId, chat.sig),
+      (e: unknown) => Log.d('messaging signature failed', e),
     );
   }
 
@@ -76,9 +90,14 @@ export class MainProvider extends ChangeNotifier {
   /** A failure shows the error view: a retry beats an endless loading view. */
   getUserType(): void {
     void this.load(async () => {
-      const data = await LoginModel.userType(PreferenceUtils.getPhone, this.signal);
+      // The start may have asked already, with this session's token; only the first call takes it.
+      const data = await (takeEarly<UserTypeDataModel>(EarlyKeys.userType, PreferenceUtils.token) ??
+        LoginModel.userType(PreferenceUtils.getPhone, this.signal));
       AppSession.userType = data.userType;
       this.gotUserType(data.userType);
+    }).then(() => {
+      // No home tab behind the error view: nothing else will report.
+      if (this.status === MyStatus.error) FirstContent.reached();
     });
   }
 

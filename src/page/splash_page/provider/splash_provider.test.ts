@@ -92,6 +92,28 @@ describe('consent already given', () => {
   });
 });
 
+describe('passed at start, its next page already built', () => {
+  test('keeps the configuration request and the 1 ms and 1 s timings, and navigates nowhere', async () => {
+    await openPreferences({ isAgree: 'true', token: 'tok' });
+    MyNavigator.reset();
+    void MyNavigator.push({ name: 'main', build: () => null });
+    provider = new SplashProvider(true);
+    expect(StartModel.init).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(CONSENT_CHECK_MS);
+    expect(provider.disposed).toBe(true);
+    await vi.advanceTimersByTimeAsync(ACTIVATION_DELAY_MS - 1);
+    expect(activation).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(activation).toHaveBeenCalledTimes(1);
+    // Its reply is the app's: applied though the holder is gone.
+    configReply.resolve(config({ is_chat: 1, launch_page: ['l1.png'] }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(AppSession.isChat).toBe(1);
+    expect(leave).not.toHaveBeenCalled();
+    expect(await names()).toEqual(['main']);
+  });
+});
+
 describe('first run', () => {
   beforeEach(async () => {
     await openPreferences();

@@ -1,7 +1,7 @@
 import { AppSession } from '../../../common/app_session';
 import { ChangeNotifier } from '../../../common/change_notifier';
 import { Log } from '../../../common/log';
-import { MyNavigator } from '../../../common/my_navigator';
+import { MyNavigator, type Route } from '../../../common/my_navigator';
 import { Routes } from '../../../common/routes';
 import { PreferenceUtils } from '../../../utils/preference_utils';
 import { AgreementDialogRoute } from '../../../widget/agreement_route';
@@ -10,13 +10,22 @@ import { StartModel } from '../../../model/start_model';
 export const CONSENT_CHECK_MS = 1;
 export const ACTIVATION_DELAY_MS = 1000;
 
+/** Where the splash page leaves for. */
+export function nextRoute(): Route {
+  return PreferenceUtils.token !== '' ? Routes.main() : Routes.login();
+}
+
 export class SplashProvider extends ChangeNotifier {
   imageList: string[] = [];
   /** Position of the launch-image pager, in pages; fractional while it moves. */
   position = 0;
   private left = false;
 
-  constructor() {
+  /**
+   * `passing`: the page it leaves for is built already, under the splash that index.html
+   * paints; this holder runs without a view and, leaving, only lets go.
+   */
+  constructor(private readonly passing = false) {
     super();
     this.init();
     this.showAgreementDialog();
@@ -58,9 +67,8 @@ export class SplashProvider extends ChangeNotifier {
     if (this.left) return;
     this.left = true;
     this.activation();
-    void MyNavigator.pushAndRemoveAllUntil(
-      PreferenceUtils.token !== '' ? Routes.main() : Routes.login(),
-    );
+    if (this.passing) this.dispose();
+    else void MyNavigator.pushAndRemoveAllUntil(nextRoute());
   }
 
   /** Scheduled outside the holder: the splash page is gone by the time it runs. */
