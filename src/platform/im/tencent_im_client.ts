@@ -1321,34 +1321,10 @@ export class TencentImClient implements ImClient {
   }
 
   async sendText(conversationId: string, text: string): Promise<ImMessage> {
-    const me = this.requireSession().userId;
-    const target = targetOf(conversationId);
     if (text.trim() === '') throw new ImError('invalidArgument', 'empty text');
-    const sdk = this.requireReady();
-    const shapes = this.requireShapes();
-    const { sdkType } = shapes.sdkTarget(target);
-    let reply: unknown;
-    try {
-      const message = await this.guarded(() =>
-        sdk.createTextMessage({
-          to: target.id,
-          conversationType: sdkType,
-          payload: { text },
-        }),
-      );
-      if (typeof message !== 'object' || message === null)
-        throw new ImError('refused', 'message not created');
-      reply = await sdk.sendMessage(message);
-    } catch (e) {
-      throw toImError(e);
-    }
-    const p = sendReply.safeParse(reply);
-    const sent = p.success ? shapes.message(p.data.data.message, me) : null;
-    if (!sent || sent.conversationId !== conversationId)
-      throw new ImError('refused', 'send reply of another shape');
-    const message = this.remember(sent);
-    this.moveOn(message);
-    return message;
+    return this.sendMessage(conversationId, (sdk, to, conversationType) =>
+      sdk.createTextMessage({ to, conversationType, payload: { text } }),
+    );
   }
 
   /** Through the SDK's own picture message: it uploads the file and reports the progress. */
@@ -1357,28 +1333,36 @@ export class TencentImClient implements ImClient {
     image: OutgoingImage,
     onProgress: (fraction: number) => void = () => {},
   ): Promise<ImMessage> {
-    const me = this.requireSession().userId;
-    const target = targetOf(conversationId);
-    const sdk = this.requireReady();
-    const shapes = this.requireShapes();
-    const { sdkType } = shapes.sdkTarget(target);
     // The SDK names the upload after the file: give it ours.
     const file =
       typeof File === 'function' && !(image.file instanceof File)
         ? new File([image.file], image.name, { type: image.file.type })
         : image.file;
+    return this.sendMessage(conversationId, (sdk, to, conversationType) =>
+      sdk.createImageMessage({
+        to,
+        conversationType,
+        payload: { file },
+        onProgress: (percent) => {
+          if (typeof percent === 'number' && percent >= 0) onProgress(Math.min(1, percent));
+        },
+      }),
+    );
+  }
+
+  /** Creates a message with `create`, sends it, and takes the SDK's reply as the sent message. */
+  private async sendMessage(
+    conversationId: string,
+    create: (sdk: ChatSdk, to: string, conversationType: string) => unknown,
+  ): Promise<ImMessage> {
+    const me = this.requireSession().userId;
+    const target = targetOf(conversationId);
+    const sdk = this.requireReady();
+    const shapes = this.requireShapes();
+    const { sdkType } = shapes.sdkTarget(target);
     let reply: unknown;
     try {
-      const message = await this.guarded(() =>
-        sdk.createImageMessage({
-          to: target.id,
-          conversationType: sdkType,
-          payload: { file },
-          onProgress: (percent) => {
-            if (typeof percent === 'number' && percent >= 0) onProgress(Math.min(1, percent));
-          },
-        }),
-      );
+      const message = await this.guarded(() => create(sdk, target.id, sdkType));
       if (typeof message !== 'object' || message === null)
         throw new ImError('refused', 'message not created');
       reply = await sdk.sendMessage(message);

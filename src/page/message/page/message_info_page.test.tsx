@@ -102,8 +102,8 @@ test('more loads only on a gesture, one at a time, and the footer settles after 
   await answer(ok({ list: [] }));
   expect(footer().textContent).toContain('没有更多了');
   fireEvent.click(footer());
-  await flush();
-  expect(listRequests().map((r) => r.body.page)).toEqual([1, 2, 2, 3, 3]);
+  // The pull-up's request leaves the gesture's task: wait for it rather than count ticks.
+  await vi.waitFor(() => expect(listRequests().map((r) => r.body.page)).toEqual([1, 2, 2, 3, 3]));
 });
 
 test('a failed first page offers the retry', async () => {
