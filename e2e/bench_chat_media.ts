@@ -21,6 +21,7 @@ import {
   verdict,
   watchLongTasks,
   watchScriptBytes,
+  watchChatBubble,
 } from './bench_support';
 
 export const BUDGET_MEDIA_CHAT_MS = 1500;
@@ -115,8 +116,8 @@ async function openAndScroll(
   page.on('response', (r) => {
     if (new URL(r.url()).pathname.endsWith('.js')) loaded.push(r.url());
   });
-  await page.addInitScript((text: string) => {
-    const w = window as unknown as { __tapAt?: number; __endAt?: number; __look?: () => void };
+  await page.addInitScript(() => {
+    const w = window as unknown as { __tapAt?: number };
     document.addEventListener(
       'click',
       (e) => {
@@ -125,22 +126,8 @@ async function openAndScroll(
       },
       true,
     );
-    w.__look = () => {
-      if (w.__endAt !== undefined) return;
-      if (w.__tapAt !== undefined) {
-        for (const b of document.querySelectorAll('.tencent-chat-page .chat-bubble')) {
-          if (b.textContent !== text) continue;
-          const r = b.getBoundingClientRect();
-          if (r.height > 0 && r.top >= 0 && r.bottom <= innerHeight) {
-            w.__endAt = performance.now();
-            return;
-          }
-        }
-      }
-      if (w.__look) requestAnimationFrame(w.__look);
-    };
-    requestAnimationFrame(w.__look);
-  }, lastText);
+  });
+  await watchChatBubble(page, lastText);
   await page.goto(backend.url);
   await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '消息' }).click();
   const row = page.locator('.conversation-item').first();

@@ -13,6 +13,7 @@ import {
   RUNS,
   throttledPage,
   verdict,
+  watchChatBubble,
 } from './bench_support';
 
 export const BUDGET_VIDEO_MS = 1500;
@@ -134,25 +135,7 @@ async function openChat(
 ): Promise<number> {
   const page = await throttledPage(browser, returningUser(user, { apply }));
   await markTaps(page, '.conversation-item');
-  await page.addInitScript((text: string) => {
-    const w = window as unknown as { __tapAt?: number; __endAt?: number; __look?: () => void };
-    // Scrolling moves the message without changing the document: looked at every frame.
-    w.__look = () => {
-      if (w.__endAt !== undefined) return;
-      if (w.__tapAt !== undefined) {
-        for (const b of document.querySelectorAll('.tencent-chat-page .chat-bubble')) {
-          if (b.textContent !== text) continue;
-          const r = b.getBoundingClientRect();
-          if (r.height > 0 && r.top >= 0 && r.bottom <= innerHeight) {
-            w.__endAt = performance.now();
-            return;
-          }
-        }
-      }
-      if (w.__look) requestAnimationFrame(w.__look);
-    };
-    requestAnimationFrame(w.__look);
-  }, lastText);
+  await watchChatBubble(page, lastText);
   await page.goto(backend.url);
   await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '消息' }).click();
   const row = page.locator('.conversation-item').first();

@@ -235,3 +235,29 @@ export async function longTasksSince(page: Page, since: number): Promise<number[
 }
 
 export const pageNow = (page: Page): Promise<number> => page.evaluate(() => performance.now());
+
+/**
+ * Sets `__endAt` in the page at the first frame after `__tapAt` in which a chat bubble with
+ * `text` lies wholly in the viewport.
+ */
+export async function watchChatBubble(page: Page, text: string): Promise<void> {
+  await page.addInitScript((text: string) => {
+    const w = window as unknown as { __tapAt?: number; __endAt?: number; __look?: () => void };
+    // Scrolling moves the message without changing the document: looked at every frame.
+    w.__look = () => {
+      if (w.__endAt !== undefined) return;
+      if (w.__tapAt !== undefined) {
+        for (const b of document.querySelectorAll('.tencent-chat-page .chat-bubble')) {
+          if (b.textContent !== text) continue;
+          const r = b.getBoundingClientRect();
+          if (r.height > 0 && r.top >= 0 && r.bottom <= innerHeight) {
+            w.__endAt = performance.now();
+            return;
+          }
+        }
+      }
+      if (w.__look) requestAnimationFrame(w.__look);
+    };
+    requestAnimationFrame(w.__look);
+  }, text);
+}
