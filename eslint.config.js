@@ -56,17 +56,34 @@ export default tseslint.config(
  * only through a model; no area reaches into another area's state holders.
  */
 function directionRules() {
+  // Layers every area may use; none of them imports a page.
+  const sharedLayers = [
+    'state',
+    'navigation',
+    'ui',
+    'session',
+    'platform',
+    'utils',
+    'widget',
+    'http',
+    'model',
+  ];
   const noUpward = {
     group: [
-      '**/common/routes',
-      '**/common/my_navigator',
+      '**/navigation/**',
+      '**/route_table',
       '**/page/**',
       '**/provider/**',
       '**/session_expiry',
       '**/utils/*',
       '!**/utils/preference_utils',
+      '!**/utils/log',
     ],
     message: 'http/ and models know nothing of pages, routes, the navigator or the bridges.',
+  };
+  const noPage = {
+    group: ['**/page/**', '**/route_table', '**/my_app'],
+    message: 'Shared layers import no page: navigate by route name (navigation/routes).',
   };
   const noHttp = {
     group: ['**/http/*', '**/http'],
@@ -87,7 +104,7 @@ function directionRules() {
           {
             patterns: [
               {
-                group: ['**/page/**', '**/common/**', '**/http/**', '**/model/**', '**/utils/**'],
+                group: ['**/page/**', ...sharedLayers.map((l) => `**/${l}/**`), '**/route_table'],
                 message: 'The console talks to the admin API only.',
               },
             ],
@@ -96,15 +113,33 @@ function directionRules() {
       },
     },
     {
+      // The table meets the pages once, at start-up; everything else navigates by name.
+      files: ['src/**/*.{ts,tsx}'],
+      ignores: ['src/my_app.tsx', 'src/test_setup.ts', 'src/main.tsx'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          { patterns: [{ group: ['**/route_table'], message: 'Navigate by route name.' }] },
+        ],
+      },
+    },
+    {
+      files: sharedLayers
+        .filter((l) => l !== 'http' && l !== 'model')
+        .map((l) => `src/${l}/**/*.{ts,tsx}`),
+      rules: { 'no-restricted-imports': ['error', { patterns: [noPage] }] },
+    },
+    {
       files: ['src/http/**/*.{ts,tsx}', 'src/model/**/*.{ts,tsx}', 'src/page/**/model/**'],
       rules: { 'no-restricted-imports': ['error', { patterns: [noUpward] }] },
     },
     {
       files: ['src/widget/**/*.{ts,tsx}'],
-      rules: { 'no-restricted-imports': ['error', { patterns: [noHttp] }] },
+      rules: { 'no-restricted-imports': ['error', { patterns: [noPage, noHttp] }] },
     },
   ];
   for (const area of areas) {
+    const others = areas.filter((a) => a !== area).join('|');
     blocks.push({
       files: [`src/page/${area}/**/*.{ts,tsx}`],
       ignores: requestFiles.map((f) => `src/page/${area}/${f}`),
@@ -115,9 +150,14 @@ function directionRules() {
             patterns: [
               noHttp,
               {
-                regex: `(^|/)(?!${area}/)[a-z_]+/provider(/|$)`,
+                regex: `(^|/)(${others})/(provider|model)(/|$)`,
                 message:
-                  "Another area's state holders are its own: share a model or a common helper.",
+                  "Another area's state holders and requests are its own: share them through " +
+                  'src/model/ or src/session/.',
+              },
+              {
+                regex: `(^|/)(${others})/[a-z_]+_services$`,
+                message: "Another area's services are its own: share them through src/session/.",
               },
             ],
           },

@@ -12,7 +12,7 @@ async function load(stored: Record<string, string>) {
   const { StartModel } = await import('./model/start_model');
   const init = vi.spyOn(StartModel, 'init').mockReturnValue(new Promise(() => {}));
   await (await import('./test_support/memory_preferences')).openPreferences(stored);
-  const { MyNavigator } = await import('./common/my_navigator');
+  const { MyNavigator } = await import('./navigation/my_navigator');
   const { MyApp } = await import('./my_app');
   return { init, MyNavigator, MyApp };
 }

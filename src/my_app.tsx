@@ -1,10 +1,15 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { MyNavigator, NavigatorHost } from './common/my_navigator';
-import { OverlayHost } from './common/overlays';
-import { focusTitle, routeElement } from './common/route_focus';
+import { MyNavigator, NavigatorHost } from './navigation/my_navigator';
+import { OverlayHost } from './ui/overlays';
+import { focusTitle, routeElement } from './navigation/route_focus';
 import { nextRoute, SplashProvider } from './page/splash_page/provider/splash_provider';
 import { SplashPage } from './page/splash_page/splash_page';
 import { PreferenceUtils } from './utils/preference_utils';
+import { registerRoutes } from './navigation/routes';
+import { routeTable } from './route_table';
+
+// Pages navigate by name; the names meet their pages here, once, as the app starts.
+registerRoutes(routeTable);
 
 let started = false;
 /** The splash was passed at start: the first page stands where the splash page's successor did. */

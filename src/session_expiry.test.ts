@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { MyNavigator } from './common/my_navigator';
-import { Overlays } from './common/overlays';
+import { MyNavigator } from './navigation/my_navigator';
+import { Overlays } from './ui/overlays';
 import { post } from './http/http_manage';
 import { sessionEnded, type SessionEndCause } from './http/session_events';
 import { installSessionExpiry } from './session_expiry';

@@ -1,7 +1,7 @@
 // What the end of a session means for the pages: the stack is cleared to the login page, once
 // even when several replies report it together; a redirect also unbinds push.
-import { MyNavigator } from './common/my_navigator';
-import { Routes } from './common/routes';
+import { MyNavigator } from './navigation/my_navigator';
+import { Routes } from './navigation/routes';
 import { onSessionEnded, type SessionEndCause } from './http/session_events';
 import { TencentPushUtils } from './utils/tencent_push_utils';
 

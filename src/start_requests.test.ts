@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { dropEarly } from './common/early_replies';
-import { Overlays } from './common/overlays';
+import { dropEarly } from './session/early_replies';
+import { Overlays } from './ui/overlays';
 import { HomeIndexUnapplyProvider } from './page/home/provider/home_index_unapply_provider';
 import { VideoProvider } from './page/home/provider/video_provider';
 import { askAtStart } from './start_requests';

@@ -9,7 +9,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Overlays } from '../common/overlays';
+import { Overlays } from '../ui/overlays';
 import { openPreferences } from '../test_support/memory_preferences';
 import { deferred, settle } from '../test_support/deferred';
 import { PreferenceUtils } from '../utils/preference_utils';

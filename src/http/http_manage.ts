@@ -1,8 +1,8 @@
 // The only way to the backend: POST of JSON under the base URL, judged by the envelope.
 import { config, Channel } from '../config';
-import { appVersion } from '../common/app_info';
-import { Log } from '../common/log';
-import { Overlays } from '../common/overlays';
+import { appVersion } from '../platform/app/app_info';
+import { Log } from '../utils/log';
+import { Overlays } from '../ui/overlays';
 import { PreferenceUtils } from '../utils/preference_utils';
 import type { Endpoint, EndpointParams } from './endpoints';
 import { HttpError, type Envelope } from './http_errors';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { Identity } from '../common/identity';
+import { Identity } from '../platform/device/identity';
 import { ok, stubBackend } from '../test_support/fetch_stub';
 import { openPreferences } from '../test_support/memory_preferences';
 import { StartModel } from './start_model';

@@ -1,5 +1,5 @@
 import { Channel } from '../config';
-import { Identity } from '../common/identity';
+import { Identity } from '../platform/device/identity';
 import { Endpoints } from '../http/endpoints';
 import { post } from '../http/http_manage';
 import { InitDataModel } from './init_data_model';

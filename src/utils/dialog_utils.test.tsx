@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { MyNavigator, NavigatorHost } from '../common/my_navigator';
-import { OverlayHost, Overlays } from '../common/overlays';
-import { TextController } from '../common/text_controller';
+import { MyNavigator, NavigatorHost } from '../navigation/my_navigator';
+import { OverlayHost, Overlays } from '../ui/overlays';
+import { TextController } from '../state/text_controller';
 import { openPreferences } from '../test_support/memory_preferences';
 import { DialogUtils } from './dialog_utils';
 import { PreferenceUtils } from './preference_utils';
 
-beforeAll(() => import('../common/overlay_layers'));
+beforeAll(() => import('../ui/overlay_layers'));
 
 beforeEach(async () => {
   MyNavigator.reset();

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { MyNavigator } from '../common/my_navigator';
-import { Overlays } from '../common/overlays';
-import { useControllerText, type TextController } from '../common/text_controller';
+import { MyNavigator } from '../navigation/my_navigator';
+import { Overlays } from '../ui/overlays';
+import { useControllerText, type TextController } from '../state/text_controller';
 import { PreferenceUtils } from './preference_utils';
 
 function AlertDialog({

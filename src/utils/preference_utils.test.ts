@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { MainServices } from '../page/main/main_services';
+import { MainServices } from '../session/main_services';
 import { MemoryBackend, openPreferences } from '../test_support/memory_preferences';
 import { PreferenceUtils } from './preference_utils';
 import type { CreateApplyDataModel } from '../model/create_apply_data_model';

@@ -6,7 +6,7 @@ import { Preferences } from '@capacitor/preferences';
 // cost a round trip before the first page.
 import '@capacitor/preferences/dist/esm/web.js';
 import { CreateApplyDataModel } from '../model/create_apply_data_model';
-import { Log } from '../common/log';
+import { Log } from './log';
 
 export const PrefKeys = {
   token: 'token',

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ParseError } from '../model/record';
-import { TencentImServices } from '../page/main/tencent_im_services';
+import { TencentImServices } from '../session/tencent_im_services';
 import { LiveValue } from '../platform/im/live_value';
 import type { ConnectionState, ImClient, ImConversation, LoginOutcome } from '../platform/im';
 import { settle } from '../test_support/deferred';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { inspect } from 'node:util';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { MainServices } from '../page/main/main_services';
+import { MainServices } from '../session/main_services';
 import type { PushClient, PushHandlers } from '../platform/push/push_client';
 import { openPreferences } from '../test_support/memory_preferences';
 import { PreferenceUtils } from './preference_utils';

@@ -1,7 +1,7 @@
 // Push bridge: asks the notification permission, starts the push client and binds the
 // signed-in phone number as the push account.
 import { config } from '../config';
-import { Log } from '../common/log';
+import { Log } from './log';
 import { LocalPushClient } from '../platform/push/local_push_client';
 import { platformNotificationPermission } from '../platform/push/notification_permission';
 import {

@@ -1,5 +1,5 @@
 // Analytics bridge: started once by the main page; nothing else calls the service.
-import { Log } from '../common/log';
+import { Log } from './log';
 import { config } from '../config';
 import type { AnalyticsClient } from '../platform/analytics/analytics_client';
 import { LocalAnalyticsClient } from '../platform/analytics/local_analytics_client';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AppSession } from '../common/app_session';
-import { Overlays } from '../common/overlays';
+import { AppSession } from '../session/app_session';
+import { Overlays } from '../ui/overlays';
 import type {
   MiniProgramLaunch,
   WechatAuthRequest,

@@ -1,8 +1,8 @@
 // WeChat bridge: registration, the authorisation that binds WeChat as a payout account, and the
 // maker's mini-program, which is handed the session token.
-import { AppSession } from '../common/app_session';
-import { Log } from '../common/log';
-import { Overlays } from '../common/overlays';
+import { AppSession } from '../session/app_session';
+import { Log } from './log';
+import { Overlays } from '../ui/overlays';
 import { config } from '../config';
 import { createWechatSdk } from '../platform/wechat';
 import { WechatErrCode, type WechatResponse, type WechatSdk } from '../platform/wechat/wechat_sdk';

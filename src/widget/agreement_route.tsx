@@ -1,5 +1,5 @@
-import { lazyPage } from '../common/lazy_page';
-import type { Route } from '../common/my_navigator';
+import { lazyPage } from '../navigation/lazy_page';
+import type { Route } from '../navigation/my_navigator';
 
 // Only a first run needs the consent dialog (and its HTML sanitiser).
 const AgreementWidget = lazyPage<{ call: () => void }>(() =>

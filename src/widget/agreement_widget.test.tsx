@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { AppExit } from '../common/app_exit';
-import { MyNavigator, NavigatorHost } from '../common/my_navigator';
+import { AppExit } from '../platform/app/app_exit';
+import { MyNavigator, NavigatorHost } from '../navigation/my_navigator';
 import { AgreementModel } from '../model/agreement_model';
 import { openPreferences } from '../test_support/memory_preferences';
 import { PreferenceUtils } from '../utils/preference_utils';

@@ -1,10 +1,10 @@
 import { useId, type ReactNode } from 'react';
-import { AppExit } from '../common/app_exit';
-import { MyNavigator } from '../common/my_navigator';
-import { MyStatus, PageStatusView } from '../common/page_status_view';
-import { onTablistKey } from '../common/roving_tabs';
-import { SafeHtml } from '../common/safe_html';
-import { useProvider } from '../common/use_provider';
+import { AppExit } from '../platform/app/app_exit';
+import { MyNavigator } from '../navigation/my_navigator';
+import { MyStatus, PageStatusView } from '../ui/page_status_view';
+import { onTablistKey } from '../ui/roving_tabs';
+import { SafeHtml } from '../ui/safe_html';
+import { useProvider } from '../state/use_provider';
 import { PreferenceUtils } from '../utils/preference_utils';
 import { AgreementWidgetProvider } from './agreement_widget_provider';
 import './agreement_widget.css';

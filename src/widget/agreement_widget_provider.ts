@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../common/change_notifier';
+import { ChangeNotifier } from '../state/change_notifier';
 import { AgreementModel } from '../model/agreement_model';
 
 export class AgreementWidgetProvider extends ChangeNotifier {

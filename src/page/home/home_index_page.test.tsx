@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MyNavigator } from '../../common/my_navigator';
-import { Overlays } from '../../common/overlays';
-import { Routes } from '../../common/routes';
+import { MyNavigator } from '../../navigation/my_navigator';
+import { Overlays } from '../../ui/overlays';
+import { Routes } from '../../navigation/routes';
 import { chatWith } from '../../test_support/conversation_fixtures';
 import { settle } from '../../test_support/deferred';
 import { ok, refuse, stubBackend } from '../../test_support/fetch_stub';

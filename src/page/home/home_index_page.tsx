@@ -1,10 +1,10 @@
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Buttons } from '../../common/buttons';
-import { BrandColors } from '../../common/custom_style';
-import { MyNavigator } from '../../common/my_navigator';
-import { PageStatusView } from '../../common/page_status_view';
-import { Routes } from '../../common/routes';
-import { useProvider } from '../../common/use_provider';
+import { Buttons } from '../../ui/buttons';
+import { BrandColors } from '../../ui/custom_style';
+import { MyNavigator } from '../../navigation/my_navigator';
+import { PageStatusView } from '../../ui/page_status_view';
+import { Routes } from '../../navigation/routes';
+import { useProvider } from '../../state/use_provider';
 import type { ScheduleData } from '../../model/schedule_new_data_model';
 import { HomeIndexProvider } from './provider/home_index_provider';
 import './home_index_page.css';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { MyNavigator } from '../../common/my_navigator';
-import { PageStatusView } from '../../common/page_status_view';
-import { Routes } from '../../common/routes';
-import { useProvider } from '../../common/use_provider';
+import { MyNavigator } from '../../navigation/my_navigator';
+import { PageStatusView } from '../../ui/page_status_view';
+import { Routes } from '../../navigation/routes';
+import { useProvider } from '../../state/use_provider';
 import { HomeIndexUnapplyProvider } from './provider/home_index_unapply_provider';
 import { CaseWidget } from './widget/case_widget';
 import { HomeHeaderBackground, HomeToolbar, parallaxAt } from './widget/home_header';

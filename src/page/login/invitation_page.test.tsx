@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MyNavigator, NavigatorHost } from '../../common/my_navigator';
-import { Overlays } from '../../common/overlays';
+import { MyNavigator, NavigatorHost } from '../../navigation/my_navigator';
+import { Overlays } from '../../ui/overlays';
 import { InvitationModel } from '../../model/invitation_model';
 import { settle } from '../../test_support/deferred';
 import { refuse, stubBackend } from '../../test_support/fetch_stub';

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { Buttons } from '../../common/buttons';
-import { BrandColors } from '../../common/custom_style';
-import { unfocusOutsideFields } from '../../common/focus_node';
-import { MyNavigator } from '../../common/my_navigator';
-import { Routes } from '../../common/routes';
-import { useControllerText } from '../../common/text_controller';
-import { TopBar } from '../../common/top_bar';
-import { useProvider } from '../../common/use_provider';
+import { Buttons } from '../../ui/buttons';
+import { BrandColors } from '../../ui/custom_style';
+import { unfocusOutsideFields } from '../../state/focus_node';
+import { MyNavigator } from '../../navigation/my_navigator';
+import { Routes } from '../../navigation/routes';
+import { useControllerText } from '../../state/text_controller';
+import { TopBar } from '../../ui/top_bar';
+import { useProvider } from '../../state/use_provider';
 import { InvitationProvider } from './provider/invitation_provider';
 
 const skip = () => void MyNavigator.pushAndRemove(Routes.main());

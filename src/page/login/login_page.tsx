@@ -1,9 +1,9 @@
 import type { ChangeEvent, ReactNode } from 'react';
-import { Buttons } from '../../common/buttons';
-import { BrandColors } from '../../common/custom_style';
-import { unfocusOutsideFields } from '../../common/focus_node';
-import { useControllerText, type TextController } from '../../common/text_controller';
-import { useProvider } from '../../common/use_provider';
+import { Buttons } from '../../ui/buttons';
+import { BrandColors } from '../../ui/custom_style';
+import { unfocusOutsideFields } from '../../state/focus_node';
+import { useControllerText, type TextController } from '../../state/text_controller';
+import { useProvider } from '../../state/use_provider';
 import { LoginProvider } from './provider/login_provider';
 
 /** Keeps digits only, at most `max`; blurs the field once it is full. */

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { PageStatusView } from '../../common/page_status_view';
-import { onTablistKey } from '../../common/roving_tabs';
-import { useProvider } from '../../common/use_provider';
+import { PageStatusView } from '../../ui/page_status_view';
+import { onTablistKey } from '../../ui/roving_tabs';
+import { useProvider } from '../../state/use_provider';
 import { MainProvider } from './provider/main_provider';
 
 // The tab pages come with the shell: a tab revealed through Suspense could be rendered twice

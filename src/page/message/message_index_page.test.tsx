@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { MyNavigator } from '../../common/my_navigator';
-import { Overlays } from '../../common/overlays';
-import { Routes } from '../../common/routes';
+import { MyNavigator } from '../../navigation/my_navigator';
+import { Overlays } from '../../ui/overlays';
+import { Routes } from '../../navigation/routes';
 import { CreateApplyDataModel } from '../../model/create_apply_data_model';
 import type { ImClient, ImConversation } from '../../platform/im';
 import { LiveValue } from '../../platform/im/live_value';

@@ -1,7 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { PageStatusView } from '../../common/page_status_view';
-import { PagedList } from '../../common/paged_list';
-import { useProvider } from '../../common/use_provider';
+import { PageStatusView } from '../../ui/page_status_view';
+import { PagedList } from '../../ui/paged_list';
+import { useProvider } from '../../state/use_provider';
 import { CustomConversationItem } from '../../utils/custom_conversation_item';
 import { PreferenceUtils } from '../../utils/preference_utils';
 import { TencentImUtils } from '../../utils/tencent_im_utils';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, expect, test, vi, type MockInstance } from 'vitest';
-import { AppSession } from '../../common/app_session';
-import { MyNavigator, NavigatorHost, type Route } from '../../common/my_navigator';
-import { OverlayHost, Overlays } from '../../common/overlays';
-import { Routes } from '../../common/routes';
+import { AppSession } from '../../session/app_session';
+import { MyNavigator, NavigatorHost, type Route } from '../../navigation/my_navigator';
+import { OverlayHost, Overlays } from '../../ui/overlays';
+import { Routes } from '../../navigation/routes';
 import { ClipboardUtils } from '../../platform/clipboard';
 import { settle } from '../../test_support/deferred';
 import { ok, refuse, stubBackend, type Posted } from '../../test_support/fetch_stub';
@@ -33,7 +33,7 @@ let posted: Posted[];
 let replies: Record<string, unknown>;
 let pushed: MockInstance<typeof MyNavigator.push>;
 
-beforeAll(() => import('../../common/overlay_layers'));
+beforeAll(() => import('../../ui/overlay_layers'));
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 6; i++) await act(settle);

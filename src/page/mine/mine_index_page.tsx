@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { PagedList } from '../../common/paged_list';
-import { useProvider } from '../../common/use_provider';
+import { PagedList } from '../../ui/paged_list';
+import { useProvider } from '../../state/use_provider';
 import { MineIndexProvider } from './provider/mine_index_provider';
 import './mine_index_page.css';
 

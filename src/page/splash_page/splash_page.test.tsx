@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { AppSession } from '../../common/app_session';
-import { MyNavigator } from '../../common/my_navigator';
+import { AppSession } from '../../session/app_session';
+import { MyNavigator } from '../../navigation/my_navigator';
 import { InitDataModel } from '../../model/init_data_model';
 import { StartModel } from '../../model/start_model';
 import { settle } from '../../test_support/deferred';

@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { useProvider } from '../../common/use_provider';
+import { useProvider } from '../../state/use_provider';
 import { SplashProvider } from './provider/splash_provider';
 
 export function SplashPage(): ReactNode {

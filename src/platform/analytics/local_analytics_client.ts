@@ -1,6 +1,6 @@
 // Stand-in for the analytics service: remembers that it was started and sends nothing.
 // Only whether each key was set is kept; the values stay out of memory dumps and logs.
-import { Log } from '../../common/log';
+import { Log } from '../../utils/log';
 import type { AnalyticsClient, AnalyticsStart } from './analytics_client';
 
 export interface RecordedStart {

@@ -1,4 +1,4 @@
-import { Emitter } from '../../common/emitter';
+import { Emitter } from '../../state/emitter';
 import type { Live } from './im_client';
 
 /** A value with listeners; setting the same object again tells nobody. */

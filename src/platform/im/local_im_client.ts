@@ -1,7 +1,7 @@
 // The messaging client over the local backend's relay (a WebSocket), with the chat data kept
 // in IndexedDB per user. An unreachable relay is quiet: state "disconnected", a bounded
 // number of reconnects with back-off, no error shown or thrown.
-import { Log } from '../../common/log';
+import { Log } from '../../utils/log';
 import { config } from '../../config';
 import { dbNameFor, ImCache, type StoredConversation } from './im_cache';
 import {

@@ -12,7 +12,7 @@
 // - The SDK offers no wipe of its own: clearLocalData drops our drafts and destroys the instance
 //   (its data lives in the instance's memory), and the next login creates a new one.
 import * as z from 'zod/mini';
-import { Log } from '../../common/log';
+import { Log } from '../../utils/log';
 import {
   ConversationType,
   ImError,

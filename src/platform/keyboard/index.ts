@@ -4,7 +4,7 @@
 // before the keyboard opened (the keyboard covers its lower part). A browser is left alone.
 import { Capacitor } from '@capacitor/core';
 import { useEffect } from 'react';
-import { Log } from '../../common/log';
+import { Log } from '../../utils/log';
 
 /** `native`: the page shrinks with the web view; `none`: it keeps its size. */
 export type KeyboardResizeMode = 'native' | 'none';

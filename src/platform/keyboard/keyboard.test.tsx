@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react';
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MyNavigator, NavigatorHost, type Route } from '../../common/my_navigator';
-import { Overlays } from '../../common/overlays';
-import { Routes } from '../../common/routes';
+import { MyNavigator, NavigatorHost, type Route } from '../../navigation/my_navigator';
+import { Overlays } from '../../ui/overlays';
+import { Routes } from '../../navigation/routes';
 import { deferred } from '../../test_support/deferred';
 import { stubBackend } from '../../test_support/fetch_stub';
 import { openPreferences } from '../../test_support/memory_preferences';

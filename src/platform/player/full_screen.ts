@@ -3,7 +3,7 @@
 // Fullscreen and Screen Orientation APIs. Any of them may refuse (desktop browsers never lock the
 // orientation): the box still fills the window, so a refusal is only logged.
 import { Capacitor, SystemBars, SystemBarType } from '@capacitor/core';
-import { Log } from '../../common/log';
+import { Log } from '../../utils/log';
 
 export type Orientation = 'portrait' | 'landscape';
 

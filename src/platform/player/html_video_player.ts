@@ -1,6 +1,6 @@
 // The player over the page's own <video> element: no native controls, no loop, autoplay.
-import { Emitter } from '../../common/emitter';
-import { Log } from '../../common/log';
+import { Emitter } from '../../state/emitter';
+import { Log } from '../../utils/log';
 import { createFullScreenMode, orientationFor, type FullScreenMode } from './full_screen';
 import { setActiveFullScreen } from './full_screen_back';
 import {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AppSession } from '../../common/app_session';
-import { Overlays } from '../../common/overlays';
+import { AppSession } from '../../session/app_session';
+import { Overlays } from '../../ui/overlays';
 import { deferred, settle, type Deferred } from '../../test_support/deferred';
 import { openPreferences } from '../../test_support/memory_preferences';
 import { PreferenceUtils } from '../../utils/preference_utils';

@@ -13,7 +13,7 @@ import type {
   WechatMiniProgramOptions,
   WechatShareOptions,
 } from '@capgo/capacitor-wechat';
-import { Log } from '../../common/log';
+import { Log } from '../../utils/log';
 import {
   WechatErrCode,
   type ImageShare,

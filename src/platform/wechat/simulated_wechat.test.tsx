@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, expect, test, vi } from 'vitest';
-import { MyNavigator, NavigatorHost } from '../../common/my_navigator';
+import { MyNavigator, NavigatorHost } from '../../navigation/my_navigator';
 import { settle } from '../../test_support/deferred';
 import { maskedPath, SimulatedWechat } from './simulated_wechat';
 import type { WechatResponse } from './wechat_sdk';

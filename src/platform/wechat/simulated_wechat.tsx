@@ -3,8 +3,8 @@
 // backend, which accepts it as if WeChat had issued it.
 import './simulated_wechat.css';
 import type { ReactNode } from 'react';
-import { Log } from '../../common/log';
-import { MyNavigator } from '../../common/my_navigator';
+import { Log } from '../../utils/log';
+import { MyNavigator } from '../../navigation/my_navigator';
 import {
   WechatErrCode,
   type ImageShare,

@@ -1,7 +1,7 @@
 import { Endpoints } from '../../../http/endpoints';
 import { post } from '../../../http/http_manage';
 import { ExampleDataModel } from '../../../model/example_data_model';
-import { PAGE_SIZE, readList } from './list_reply';
+import { PAGE_SIZE, readList } from '../../../model/list_reply';
 
 export class CaseModel {
   /** One page of the real cases. */

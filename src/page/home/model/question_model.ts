@@ -1,7 +1,7 @@
 import { Endpoints } from '../../../http/endpoints';
 import { post } from '../../../http/http_manage';
 import { QuestionDataModel } from '../../../model/question_data_model';
-import { PAGE_SIZE, readList } from './list_reply';
+import { PAGE_SIZE, readList } from '../../../model/list_reply';
 
 export class QuestionModel {
   /** One page of the common questions. */

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { TopBar } from '../../../common/top_bar';
+import { TopBar } from '../../../ui/top_bar';
 import { planLines, type Detail, type ExampleDataModel } from '../../../model/example_data_model';
 import './case_info_page.css';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AppSession } from '../../../common/app_session';
-import { MyNavigator, NavigatorHost, type Route } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
-import { Routes } from '../../../common/routes';
+import { AppSession } from '../../../session/app_session';
+import { MyNavigator, NavigatorHost, type Route } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
+import { Routes } from '../../../navigation/routes';
 import { settle } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend, useAppFakeTimers } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';

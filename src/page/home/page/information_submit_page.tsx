@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { Buttons } from '../../../common/buttons';
-import { BrandColors } from '../../../common/custom_style';
-import { MyNavigator } from '../../../common/my_navigator';
-import { PageStatusView } from '../../../common/page_status_view';
-import { Routes } from '../../../common/routes';
-import { TopBar } from '../../../common/top_bar';
-import { useProvider } from '../../../common/use_provider';
+import { Buttons } from '../../../ui/buttons';
+import { BrandColors } from '../../../ui/custom_style';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { PageStatusView } from '../../../ui/page_status_view';
+import { Routes } from '../../../navigation/routes';
+import { TopBar } from '../../../ui/top_bar';
+import { useProvider } from '../../../state/use_provider';
 import { InformationSubmitProvider } from '../provider/information_submit_provider';
 import './information_submit_page.css';
 

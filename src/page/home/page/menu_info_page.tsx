@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { TopBar } from '../../../common/top_bar';
+import { TopBar } from '../../../ui/top_bar';
 import './menu_info_page.css';
 
 /** The picture behind a menu entry of the visitor home, as wide as the page. */

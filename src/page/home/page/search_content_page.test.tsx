@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MyNavigator, NavigatorHost } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
+import { MyNavigator, NavigatorHost } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
 import { settle } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';

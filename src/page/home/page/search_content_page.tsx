@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { MyNavigator } from '../../../common/my_navigator';
-import { MyStatus, PageStatusView } from '../../../common/page_status_view';
-import { Routes } from '../../../common/routes';
-import { useProvider } from '../../../common/use_provider';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { MyStatus, PageStatusView } from '../../../ui/page_status_view';
+import { Routes } from '../../../navigation/routes';
+import { useProvider } from '../../../state/use_provider';
 import type { SearchModel } from '../../../model/search_model';
 import { SearchContentProvider } from '../provider/search_content_provider';
 import { CaseItem } from '../widget/case_item';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MyNavigator, NavigatorHost } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
-import { Routes } from '../../../common/routes';
+import { MyNavigator, NavigatorHost } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
+import { Routes } from '../../../navigation/routes';
 import { settle } from '../../../test_support/deferred';
 import { ok, stubBackend, type Posted } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';

@@ -1,7 +1,7 @@
 import { useState, type FormEvent, type PointerEvent, type ReactNode } from 'react';
-import { MyNavigator } from '../../../common/my_navigator';
-import { MyStatus, PageStatusView } from '../../../common/page_status_view';
-import { useProvider } from '../../../common/use_provider';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { MyStatus, PageStatusView } from '../../../ui/page_status_view';
+import { useProvider } from '../../../state/use_provider';
 import { SearchProvider } from '../provider/search_provider';
 import { BackArrow, KeywordText } from './search_bar';
 import './search.css';

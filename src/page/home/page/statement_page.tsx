@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { SafeHtml } from '../../../common/safe_html';
-import { TopBar } from '../../../common/top_bar';
+import { SafeHtml } from '../../../ui/safe_html';
+import { TopBar } from '../../../ui/top_bar';
 import './statement_page.css';
 
 /** A statement from the server: its title on top, its HTML body (sanitised) below. */

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { AppSession } from '../../../common/app_session';
-import { MyNavigator, type Route } from '../../../common/my_navigator';
-import { Routes } from '../../../common/routes';
+import { AppSession } from '../../../session/app_session';
+import { MyNavigator, type Route } from '../../../navigation/my_navigator';
+import { Routes } from '../../../navigation/routes';
 import { deferred, settle } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Buttons } from '../../../common/buttons';
-import { MyNavigator } from '../../../common/my_navigator';
-import { PageStatusView } from '../../../common/page_status_view';
-import { useProvider } from '../../../common/use_provider';
+import { Buttons } from '../../../ui/buttons';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { PageStatusView } from '../../../ui/page_status_view';
+import { useProvider } from '../../../state/use_provider';
 import { VideoInfoProvider } from '../provider/video_info_provider';
 import { VideoPlayerWidget } from '../widget/video_player_widget';
 import './video_info_page.css';

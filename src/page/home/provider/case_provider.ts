@@ -1,4 +1,4 @@
-import { PagedProvider } from '../../../common/paged_provider';
+import { PagedProvider } from '../../../state/paged_provider';
 import type { ExampleDataModel } from '../../../model/example_data_model';
 import { CaseModel } from '../model/case_model';
 

@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
-import { FirstContent } from '../../../common/first_content';
-import { MyNavigator } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
-import { Routes } from '../../../common/routes';
+import { ChangeNotifier } from '../../../state/change_notifier';
+import { FirstContent } from '../../../session/first_content';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
+import { Routes } from '../../../navigation/routes';
 import type { ScheduleNewDataModel } from '../../../model/schedule_new_data_model';
 import { ADVISOR_PENDING_TEXT, AdvisorUtils } from '../../../utils/advisor_utils';
 import { HomeIndexModel } from '../model/home_index_model';

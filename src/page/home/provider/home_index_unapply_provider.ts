@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
-import { EarlyKeys, takeEarly } from '../../../common/early_replies';
-import { FirstContent } from '../../../common/first_content';
-import { MyStatus } from '../../../common/page_status';
+import { ChangeNotifier } from '../../../state/change_notifier';
+import { EarlyKeys, takeEarly } from '../../../session/early_replies';
+import { FirstContent } from '../../../session/first_content';
+import { MyStatus } from '../../../state/page_status';
 import type { BannerDataModel } from '../../../model/banner_data_model';
 import type { BarDataModel } from '../../../model/bar_data_model';
 import { MarqueeDataModel } from '../../../model/marquee_data_model';

@@ -1,10 +1,10 @@
-import { AppSession } from '../../../common/app_session';
-import { ChangeNotifier } from '../../../common/change_notifier';
-import { Log } from '../../../common/log';
-import { MyNavigator, type Route } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
-import { MyStatus } from '../../../common/page_status';
-import { Routes } from '../../../common/routes';
+import { AppSession } from '../../../session/app_session';
+import { ChangeNotifier } from '../../../state/change_notifier';
+import { Log } from '../../../utils/log';
+import { MyNavigator, type Route } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
+import { MyStatus } from '../../../state/page_status';
+import { Routes } from '../../../navigation/routes';
 import type { CreateApplyDataModel } from '../../../model/create_apply_data_model';
 import type { VideoInfoDataModel } from '../../../model/video_info_data_model';
 import { PreferenceUtils } from '../../../utils/preference_utils';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Overlays } from '../../../common/overlays';
-import type { PagedProvider } from '../../../common/paged_provider';
+import { Overlays } from '../../../ui/overlays';
+import type { PagedProvider } from '../../../state/paged_provider';
 import { deferred, settle, type Deferred } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend, type Posted } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';

@@ -1,4 +1,4 @@
-import { PagedProvider } from '../../../common/paged_provider';
+import { PagedProvider } from '../../../state/paged_provider';
 import type { QuestionDataModel } from '../../../model/question_data_model';
 import { QuestionModel } from '../model/question_model';
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
+import { ChangeNotifier } from '../../../state/change_notifier';
 import { SearchModel } from '../../../model/search_model';
 import { SearchContentModel } from '../model/search_content_model';
 import { SearchHistory } from './search_history';

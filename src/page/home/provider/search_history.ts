@@ -1,6 +1,6 @@
 // The stored search history, shared by the search page and the result page: a word the server
 // refuses (too long, malformed) is dropped again, so the history holds only searchable words.
-import { Emitter } from '../../../common/emitter';
+import { Emitter } from '../../../state/emitter';
 import { PreferenceUtils } from '../../../utils/preference_utils';
 
 const emitter = new Emitter();

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MyNavigator } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
-import { MyStatus } from '../../../common/page_status';
-import { Routes } from '../../../common/routes';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
+import { MyStatus } from '../../../state/page_status';
+import { Routes } from '../../../navigation/routes';
 import { settle } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend, useAppFakeTimers } from '../../../test_support/fetch_stub';
 import { openPreferences, type MemoryBackend } from '../../../test_support/memory_preferences';

@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
-import { MyNavigator } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
-import { MyStatus } from '../../../common/page_status';
-import { Routes } from '../../../common/routes';
+import { ChangeNotifier } from '../../../state/change_notifier';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
+import { MyStatus } from '../../../state/page_status';
+import { Routes } from '../../../navigation/routes';
 import { PreferenceUtils } from '../../../utils/preference_utils';
 import { SearchHistory } from './search_history';
 

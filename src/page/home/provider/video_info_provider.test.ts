@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, expect, test, vi, type MockInstance } from 'vitest';
-import { AppSession } from '../../../common/app_session';
-import { MyNavigator, type Route } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
-import { MyStatus } from '../../../common/page_status';
-import { Routes } from '../../../common/routes';
+import { AppSession } from '../../../session/app_session';
+import { MyNavigator, type Route } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
+import { MyStatus } from '../../../state/page_status';
+import { Routes } from '../../../navigation/routes';
 import { CreateApplyDataModel } from '../../../model/create_apply_data_model';
 import { deferred, settle } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend, useAppFakeTimers } from '../../../test_support/fetch_stub';

@@ -1,8 +1,8 @@
-import { AppSession } from '../../../common/app_session';
-import { ChangeNotifier } from '../../../common/change_notifier';
-import { MyNavigator } from '../../../common/my_navigator';
-import { MyStatus } from '../../../common/page_status';
-import { Routes } from '../../../common/routes';
+import { AppSession } from '../../../session/app_session';
+import { ChangeNotifier } from '../../../state/change_notifier';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { MyStatus } from '../../../state/page_status';
+import { Routes } from '../../../navigation/routes';
 import type { VideoInfoDataModel } from '../../../model/video_info_data_model';
 import { PreferenceUtils } from '../../../utils/preference_utils';
 import { WechatUtils } from '../../../utils/wechat_utils';

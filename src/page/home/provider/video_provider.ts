@@ -1,9 +1,9 @@
-import { EarlyKeys, takeEarly } from '../../../common/early_replies';
-import { Log } from '../../../common/log';
-import { PagedProvider } from '../../../common/paged_provider';
+import { EarlyKeys, takeEarly } from '../../../session/early_replies';
+import { Log } from '../../../utils/log';
+import { PagedProvider } from '../../../state/paged_provider';
 import type { VideoListDataModel } from '../../../model/video_list_data_model';
 import { PreferenceUtils } from '../../../utils/preference_utils';
-import { VideoModel } from '../model/video_model';
+import { VideoModel } from '../../../model/video_model';
 
 export class VideoProvider extends PagedProvider<VideoListDataModel> {
   protected fetchPage(page: number): Promise<VideoListDataModel[]> {

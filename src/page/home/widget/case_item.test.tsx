@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, expect, test } from 'vitest';
-import { MyNavigator } from '../../../common/my_navigator';
+import { MyNavigator } from '../../../navigation/my_navigator';
 import { ExampleDataModel } from '../../../model/example_data_model';
 import { caseJson } from '../../../test_support/teaching_fixtures';
 import { CaseItem } from './case_item';

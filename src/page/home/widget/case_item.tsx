@@ -1,6 +1,6 @@
 import { memo, useMemo, type ReactNode } from 'react';
-import { MyNavigator } from '../../../common/my_navigator';
-import { Routes } from '../../../common/routes';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { Routes } from '../../../navigation/routes';
 import { planLines, type ExampleDataModel } from '../../../model/example_data_model';
 import './case_item.css';
 

@@ -1,7 +1,7 @@
 import { useDeferredValue, type ReactNode } from 'react';
-import { PagedList } from '../../../common/paged_list';
-import { MyStatus, PageStatusView } from '../../../common/page_status_view';
-import { useProvider } from '../../../common/use_provider';
+import { PagedList } from '../../../ui/paged_list';
+import { MyStatus, PageStatusView } from '../../../ui/page_status_view';
+import { useProvider } from '../../../state/use_provider';
 import { CaseProvider } from '../provider/case_provider';
 import { CaseItem } from './case_item';
 import './lists.css';

@@ -7,7 +7,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { onTablistKey } from '../../../common/roving_tabs';
+import { onTablistKey } from '../../../ui/roving_tabs';
 import './home_tabs.css';
 
 export const TAB_TITLES = ['视频列表', '真实案例', '常见问题'] as const;

@@ -11,7 +11,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { Emitter } from '../../../common/emitter';
+import { Emitter } from '../../../state/emitter';
 import type { ControlsConfiguration } from '../../../platform/player/controls_configuration';
 import {
   INITIAL_STATE,

@@ -1,9 +1,9 @@
 import { memo, useDeferredValue, type ReactNode } from 'react';
-import { MyNavigator } from '../../../common/my_navigator';
-import { PagedList } from '../../../common/paged_list';
-import { MyStatus, PageStatusView } from '../../../common/page_status_view';
-import { Routes } from '../../../common/routes';
-import { useProvider } from '../../../common/use_provider';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { PagedList } from '../../../ui/paged_list';
+import { MyStatus, PageStatusView } from '../../../ui/page_status_view';
+import { Routes } from '../../../navigation/routes';
+import { useProvider } from '../../../state/use_provider';
 import type { VideoListDataModel } from '../../../model/video_list_data_model';
 import { VideoProvider } from '../provider/video_provider';
 import { HomeItem } from './home_item';

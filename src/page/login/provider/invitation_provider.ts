@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
-import { submitInviteCode } from '../../../common/invite_code';
-import { TextController } from '../../../common/text_controller';
+import { ChangeNotifier } from '../../../state/change_notifier';
+import { submitInviteCode } from '../../../session/invite_code';
+import { TextController } from '../../../state/text_controller';
 
 export class InvitationProvider extends ChangeNotifier {
   readonly codeController = new TextController();

@@ -1,11 +1,11 @@
-import { AppSession } from '../../../common/app_session';
-import { ChangeNotifier } from '../../../common/change_notifier';
-import { Determine } from '../../../common/determine';
-import { FocusNode } from '../../../common/focus_node';
-import { MyNavigator } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
-import { Routes } from '../../../common/routes';
-import { TextController } from '../../../common/text_controller';
+import { AppSession } from '../../../session/app_session';
+import { ChangeNotifier } from '../../../state/change_notifier';
+import { Determine } from '../determine';
+import { FocusNode } from '../../../state/focus_node';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
+import { Routes } from '../../../navigation/routes';
+import { TextController } from '../../../state/text_controller';
 import { PreferenceUtils } from '../../../utils/preference_utils';
 import { LoginModel } from '../../../model/login_model';
 

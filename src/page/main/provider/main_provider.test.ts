@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AppSession } from '../../../common/app_session';
-import { askEarly, dropEarly, EarlyKeys } from '../../../common/early_replies';
-import { FirstContent } from '../../../common/first_content';
-import { MyNavigator } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
-import { MyStatus } from '../../../common/page_status_view';
+import { AppSession } from '../../../session/app_session';
+import { askEarly, dropEarly, EarlyKeys } from '../../../session/early_replies';
+import { FirstContent } from '../../../session/first_content';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
+import { MyStatus } from '../../../ui/page_status_view';
 import { InitDataModel } from '../../../model/init_data_model';
 import { UserTypeDataModel } from '../../../model/login_data_model';
 import { deferred, settle, type Deferred } from '../../../test_support/deferred';
@@ -18,7 +18,7 @@ import { WechatUtils } from '../../../utils/wechat_utils';
 import { InvitationModel } from '../../../model/invitation_model';
 import { LoginModel } from '../../../model/login_model';
 import { StartModel } from '../../../model/start_model';
-import { TencentImServices } from '../tencent_im_services';
+import { TencentImServices } from '../../../session/tencent_im_services';
 import { MainProvider } from './main_provider';
 
 let calls: string[];

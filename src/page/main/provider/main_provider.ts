@@ -1,23 +1,23 @@
-import { AppSession } from '../../../common/app_session';
-import { ChangeNotifier } from '../../../common/change_notifier';
-import { EarlyKeys, takeEarly } from '../../../common/early_replies';
-import { FirstContent } from '../../../common/first_content';
-import { Log } from '../../../common/log';
-import { MyNavigator } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
-import { MyStatus } from '../../../common/page_status';
-import { TextController } from '../../../common/text_controller';
+import { AppSession } from '../../../session/app_session';
+import { ChangeNotifier } from '../../../state/change_notifier';
+import { EarlyKeys, takeEarly } from '../../../session/early_replies';
+import { FirstContent } from '../../../session/first_content';
+import { Log } from '../../../utils/log';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
+import { MyStatus } from '../../../state/page_status';
+import { TextController } from '../../../state/text_controller';
 import { DialogUtils } from '../../../utils/dialog_utils';
 import { PreferenceUtils } from '../../../utils/preference_utils';
 import { TencentImUtils } from '../../../utils/tencent_im_utils';
 import { TencentPushUtils } from '../../../utils/tencent_push_utils';
 import { UmengUtils } from '../../../utils/umeng_utils';
 import { WechatUtils } from '../../../utils/wechat_utils';
-import { submitInviteCode } from '../../../common/invite_code';
+import { submitInviteCode } from '../../../session/invite_code';
 import type { UserTypeDataModel } from '../../../model/login_data_model';
 import { LoginModel } from '../../../model/login_model';
 import { StartModel } from '../../../model/start_model';
-import { TencentImServices } from '../tencent_im_services';
+import { TencentImServices } from '../../../session/tencent_im_services';
 
 /**
  * The advisor chat made the only page: the user is still signed in, and with "push" stored

@@ -1,8 +1,8 @@
 import { memo, type ReactNode } from 'react';
-import { MyStatus, PageStatusView } from '../../../common/page_status_view';
-import { PagedList } from '../../../common/paged_list';
-import { TopBar } from '../../../common/top_bar';
-import { useProvider } from '../../../common/use_provider';
+import { MyStatus, PageStatusView } from '../../../ui/page_status_view';
+import { PagedList } from '../../../ui/paged_list';
+import { TopBar } from '../../../ui/top_bar';
+import { useProvider } from '../../../state/use_provider';
 import { createTimeText, type MessageDataModel } from '../../../model/message_data_model';
 import { MessageInfoProvider } from '../provider/message_info_provider';
 import { WindowedCards } from '../widget/windowed_cards';

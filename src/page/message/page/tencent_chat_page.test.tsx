@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
-import { AppSession } from '../../../common/app_session';
-import { MyNavigator, type Route } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
+import { AppSession } from '../../../session/app_session';
+import { MyNavigator, type Route } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
 import { CreateApplyDataModel } from '../../../model/create_apply_data_model';
 import type { MiniProgramLaunch, WechatSdk } from '../../../platform/wechat/wechat_sdk';
 import { settle } from '../../../test_support/deferred';
@@ -17,7 +17,7 @@ import TencentChatPage, {
   KICKED_LINE,
   RECONNECT,
 } from './tencent_chat_page';
-import { Routes } from '../../../common/routes';
+import { Routes } from '../../../navigation/routes';
 import { ChatDataModel } from '../../../model/chat_data_model';
 import type { ConnectionListener } from '../../../platform/im';
 import {
@@ -29,7 +29,7 @@ import {
 } from '../../../platform/im/fake_chat_sdk';
 import { TencentImClient } from '../../../platform/im/tencent_im_client';
 import { TencentImUtils } from '../../../utils/tencent_im_utils';
-import { TencentImServices } from '../../main/tencent_im_services';
+import { TencentImServices } from '../../../session/tencent_im_services';
 import { RECONNECT_MS } from '../provider/tencent_chat_provider';
 
 let im: FakeImClient;

@@ -7,9 +7,9 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { AppSession } from '../../../common/app_session';
-import { TopBar } from '../../../common/top_bar';
-import { useProvider } from '../../../common/use_provider';
+import { AppSession } from '../../../session/app_session';
+import { TopBar } from '../../../ui/top_bar';
+import { useProvider } from '../../../state/use_provider';
 import type { ConnectionState } from '../../../platform/im';
 import { leaveChat, TencentChatProvider, type ChatDeps } from '../provider/tencent_chat_provider';
 import { ChatInputBar } from '../widget/chat_input_bar';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MyNavigator } from '../../../common/my_navigator';
-import { MyStatus } from '../../../common/page_status';
-import { Overlays } from '../../../common/overlays';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { MyStatus } from '../../../state/page_status';
+import { Overlays } from '../../../ui/overlays';
 import { CreateApplyDataModel } from '../../../model/create_apply_data_model';
 import type { ImConversation } from '../../../platform/im';
 import { deferred, settle, type Deferred } from '../../../test_support/deferred';

@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
-import { MyNavigator } from '../../../common/my_navigator';
-import { MyStatus } from '../../../common/page_status';
-import { RefreshController } from '../../../common/paged_list';
-import { Routes } from '../../../common/routes';
+import { ChangeNotifier } from '../../../state/change_notifier';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { MyStatus } from '../../../state/page_status';
+import { RefreshController } from '../../../ui/paged_list';
+import { Routes } from '../../../navigation/routes';
 import type { CreateApplyDataModel } from '../../../model/create_apply_data_model';
 import { MessageViewDataModel } from '../../../model/message_view_data_model';
 import type { ImConversation } from '../../../platform/im';

@@ -1,4 +1,4 @@
-import { PagedProvider } from '../../../common/paged_provider';
+import { PagedProvider } from '../../../state/paged_provider';
 import type { MessageDataModel } from '../../../model/message_data_model';
 import { MessageInfoModel } from '../model/message_info_model';
 

@@ -1,7 +1,7 @@
 // The chat's picture picker: the shared picker (its permission panel and release-version rule),
 // each picture read, scaled down and given a preview address; the picker's handles let go.
-import { Log } from '../../../common/log';
-import { MyImagePicker } from '../../../common/my_image_picker';
+import { Log } from '../../../utils/log';
+import { MyImagePicker } from '../../../ui/my_image_picker';
 import { readPicked, releasePicked } from '../../../platform/photos';
 import type { LocalImage } from '../widget/chat_rows';
 import { scaleDown } from '../widget/scale_image';

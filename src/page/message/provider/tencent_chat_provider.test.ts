@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AppSession } from '../../../common/app_session';
-import { MyNavigator, type Route } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
+import { AppSession } from '../../../session/app_session';
+import { MyNavigator, type Route } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
 import { CreateApplyDataModel } from '../../../model/create_apply_data_model';
 import { UrlLauncher } from '../../../platform/url_launcher';
 import type { MiniProgramLaunch, WechatSdk } from '../../../platform/wechat/wechat_sdk';

@@ -3,13 +3,13 @@
 // connection to the messaging service with reconnection while the page is open (but not after
 // another device took the session: then only the user's tap signs in again), read marks, the
 // draft, and the page's buttons (phone, mini-program, back).
-import { ChangeNotifier } from '../../../common/change_notifier';
-import { Log } from '../../../common/log';
-import { MyNavigator } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
-import { MyStatus } from '../../../common/page_status';
-import { Routes } from '../../../common/routes';
-import { TextController } from '../../../common/text_controller';
+import { ChangeNotifier } from '../../../state/change_notifier';
+import { Log } from '../../../utils/log';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
+import { MyStatus } from '../../../state/page_status';
+import { Routes } from '../../../navigation/routes';
+import { TextController } from '../../../state/text_controller';
 import {
   ConversationType,
   conversationIdOf,
@@ -21,7 +21,7 @@ import { telUri, UrlLauncher } from '../../../platform/url_launcher';
 import { PreferenceUtils } from '../../../utils/preference_utils';
 import { TencentImUtils } from '../../../utils/tencent_im_utils';
 import { WechatUtils } from '../../../utils/wechat_utils';
-import { TencentImServices } from '../../main/tencent_im_services';
+import { TencentImServices } from '../../../session/tencent_im_services';
 import { openOutside } from '../../../platform/browser';
 import {
   compareEntries,

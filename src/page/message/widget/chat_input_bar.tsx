@@ -1,5 +1,5 @@
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { useControllerText, type TextController } from '../../../common/text_controller';
+import { useControllerText, type TextController } from '../../../state/text_controller';
 
 /** The text input of a one-to-one chat: no voice and no emoji; pictures and a send button. */
 export function ChatInputBar({

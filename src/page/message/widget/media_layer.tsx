@@ -3,7 +3,7 @@
 // the picture closes it; the platform's pinch zooms.
 import { useEffect, useRef, type ReactNode } from 'react';
 import ImageViewer from 'antd-mobile/es/components/image-viewer';
-import { pushBackLayer } from '../../../common/back_layers';
+import { pushBackLayer } from '../../../navigation/back_layers';
 import { VideoPlayerWidget } from '../../home/widget/video_player_widget';
 import type { OpenMedia } from './chat_media';
 import './media_layer.css';

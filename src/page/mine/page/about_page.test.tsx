@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, expect, test, vi } from 'vitest';
-import { MyNavigator } from '../../../common/my_navigator';
-import { Routes } from '../../../common/routes';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { Routes } from '../../../navigation/routes';
 import { settle } from '../../../test_support/deferred';
 import AboutPage from './about_page';
 

@@ -1,9 +1,9 @@
 import './about_page.css';
 import { useEffect, useState, type ReactNode } from 'react';
-import { appVersion } from '../../../common/app_info';
-import { MyNavigator } from '../../../common/my_navigator';
-import { Routes } from '../../../common/routes';
-import { TopBar } from '../../../common/top_bar';
+import { appVersion } from '../../../platform/app/app_info';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { Routes } from '../../../navigation/routes';
+import { TopBar } from '../../../ui/top_bar';
 import { config } from '../../../config';
 
 /** Logo, version, the two documents and the ICP filing number (a deployment setting). */

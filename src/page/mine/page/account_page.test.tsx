@@ -1,8 +1,8 @@
 import { act, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { MyNavigator, NavigatorHost } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
-import { Routes } from '../../../common/routes';
+import { MyNavigator, NavigatorHost } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
+import { Routes } from '../../../navigation/routes';
 import { deferred, settle, type Deferred } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';

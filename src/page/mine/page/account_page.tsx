@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { MyNavigator } from '../../../common/my_navigator';
-import { PageStatusView } from '../../../common/page_status_view';
-import { Routes } from '../../../common/routes';
-import { TopBar } from '../../../common/top_bar';
-import { useProvider } from '../../../common/use_provider';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { PageStatusView } from '../../../ui/page_status_view';
+import { Routes } from '../../../navigation/routes';
+import { TopBar } from '../../../ui/top_bar';
+import { useProvider } from '../../../state/use_provider';
 import type { AccountDataModel } from '../../../model/account_data_model';
 import { AccountProvider } from '../provider/account_provider';
 import './account_page.css';

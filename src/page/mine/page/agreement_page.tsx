@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { MyStatus } from '../../../common/page_status_view';
-import { TopBar } from '../../../common/top_bar';
-import { useProvider } from '../../../common/use_provider';
+import { MyStatus } from '../../../ui/page_status_view';
+import { TopBar } from '../../../ui/top_bar';
+import { useProvider } from '../../../state/use_provider';
 import { AgreementPageProvider } from '../provider/agreement_page_provider';
 import './agreement_page.css';
 

@@ -1,12 +1,12 @@
 import './bind_info_page.css';
 import type { HTMLAttributes, ReactNode } from 'react';
-import { Buttons } from '../../../common/buttons';
-import { BrandColors } from '../../../common/custom_style';
-import { unfocusOutsideFields } from '../../../common/focus_node';
-import { PageStatusView } from '../../../common/page_status_view';
-import { useControllerText, type TextController } from '../../../common/text_controller';
-import { TopBar } from '../../../common/top_bar';
-import { useProvider } from '../../../common/use_provider';
+import { Buttons } from '../../../ui/buttons';
+import { BrandColors } from '../../../ui/custom_style';
+import { unfocusOutsideFields } from '../../../state/focus_node';
+import { PageStatusView } from '../../../ui/page_status_view';
+import { useControllerText, type TextController } from '../../../state/text_controller';
+import { TopBar } from '../../../ui/top_bar';
+import { useProvider } from '../../../state/use_provider';
 import { useKeyboardResize } from '../../../platform/keyboard';
 import { BindInfoProvider } from '../provider/bind_info_provider';
 

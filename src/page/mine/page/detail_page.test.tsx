@@ -1,8 +1,8 @@
 process.env.TZ = 'Asia/Shanghai';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { MyNavigator, NavigatorHost } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
+import { MyNavigator, NavigatorHost } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
 import { deferred, settle, type Deferred } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend, type Posted } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { TopBar } from '../../../common/top_bar';
-import { useProvider } from '../../../common/use_provider';
+import { TopBar } from '../../../ui/top_bar';
+import { useProvider } from '../../../state/use_provider';
 import { DetailProvider } from '../provider/detail_provider';
 import type { DateRange } from '../widget/date_range_picker';
 import { CommissionWidget } from '../widget/commission_widget';

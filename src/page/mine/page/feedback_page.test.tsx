@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { MyImagePicker } from '../../../common/my_image_picker';
-import { Overlays } from '../../../common/overlays';
+import { MyImagePicker } from '../../../ui/my_image_picker';
+import { Overlays } from '../../../ui/overlays';
 import { settle } from '../../../test_support/deferred';
 import { openPreferences } from '../../../test_support/memory_preferences';
 import FeedbackPage from './feedback_page';

@@ -1,11 +1,11 @@
 import './feedback_page.css';
 import type { ReactNode } from 'react';
-import { Buttons } from '../../../common/buttons';
-import { BrandColors } from '../../../common/custom_style';
-import { dismissKeyboard } from '../../../common/focus_node';
-import { useControllerText } from '../../../common/text_controller';
-import { TopBar } from '../../../common/top_bar';
-import { useProvider } from '../../../common/use_provider';
+import { Buttons } from '../../../ui/buttons';
+import { BrandColors } from '../../../ui/custom_style';
+import { dismissKeyboard } from '../../../state/focus_node';
+import { useControllerText } from '../../../state/text_controller';
+import { TopBar } from '../../../ui/top_bar';
+import { useProvider } from '../../../state/use_provider';
 import { FEEDBACK_MAX, FeedbackProvider } from '../provider/feedback_provider';
 
 /** A text of up to 500 characters and pictures from the gallery, sent together. */

@@ -1,9 +1,9 @@
 import './help_page.css';
 import type { ReactNode } from 'react';
-import { PagedList } from '../../../common/paged_list';
-import { PageStatusView } from '../../../common/page_status_view';
-import { TopBar } from '../../../common/top_bar';
-import { useProvider } from '../../../common/use_provider';
+import { PagedList } from '../../../ui/paged_list';
+import { PageStatusView } from '../../../ui/page_status_view';
+import { TopBar } from '../../../ui/top_bar';
+import { useProvider } from '../../../state/use_provider';
 import type { HelpDataModel } from '../../../model/help_data_model';
 import { HelpProvider } from '../provider/help_provider';
 

@@ -1,11 +1,11 @@
 import './set_page.css';
 import { useId, type ReactNode } from 'react';
-import { Buttons } from '../../../common/buttons';
-import { BrandColors } from '../../../common/custom_style';
-import { MyNavigator } from '../../../common/my_navigator';
-import { Routes } from '../../../common/routes';
-import { TopBar } from '../../../common/top_bar';
-import { useProvider } from '../../../common/use_provider';
+import { Buttons } from '../../../ui/buttons';
+import { BrandColors } from '../../../ui/custom_style';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { Routes } from '../../../navigation/routes';
+import { TopBar } from '../../../ui/top_bar';
+import { useProvider } from '../../../state/use_provider';
 import { SetProvider } from '../provider/set_provider';
 
 /** Settings: two stored switches, about, signing out and deleting the account. */

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { MyStatus, PageStatusView } from '../../../common/page_status_view';
-import { TopBar } from '../../../common/top_bar';
-import { useProvider } from '../../../common/use_provider';
+import { MyStatus, PageStatusView } from '../../../ui/page_status_view';
+import { TopBar } from '../../../ui/top_bar';
+import { useProvider } from '../../../state/use_provider';
 import { MarqueeWidget } from '../../../widget/marquee_widget';
 import { ShareProvider } from '../provider/share_provider';
 import './share_page.css';

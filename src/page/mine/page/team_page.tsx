@@ -1,10 +1,10 @@
-import { KeepWhole } from '../../../common/keep_whole';
+import { KeepWhole } from '../../../ui/keep_whole';
 import type { ReactNode } from 'react';
-import { MyStatus, PageStatusView } from '../../../common/page_status_view';
-import { PagedList } from '../../../common/paged_list';
-import { useControllerText } from '../../../common/text_controller';
-import { TopBar } from '../../../common/top_bar';
-import { useProvider } from '../../../common/use_provider';
+import { MyStatus, PageStatusView } from '../../../ui/page_status_view';
+import { PagedList } from '../../../ui/paged_list';
+import { useControllerText } from '../../../state/text_controller';
+import { TopBar } from '../../../ui/top_bar';
+import { useProvider } from '../../../state/use_provider';
 import { useKeyboardResize } from '../../../platform/keyboard';
 import type { Item } from '../../../model/team_data_model';
 import { TeamProvider } from '../provider/team_provider';

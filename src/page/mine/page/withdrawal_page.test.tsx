@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MyNavigator, NavigatorHost, type Route } from '../../../common/my_navigator';
-import { OverlayHost, Overlays } from '../../../common/overlays';
-import { Routes } from '../../../common/routes';
+import { MyNavigator, NavigatorHost, type Route } from '../../../navigation/my_navigator';
+import { OverlayHost, Overlays } from '../../../ui/overlays';
+import { Routes } from '../../../navigation/routes';
 import { settle } from '../../../test_support/deferred';
 import {
   ok,

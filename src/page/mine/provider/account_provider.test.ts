@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { Overlays } from '../../../common/overlays';
-import { MyStatus } from '../../../common/page_status';
+import { Overlays } from '../../../ui/overlays';
+import { MyStatus } from '../../../state/page_status';
 import { settle } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';

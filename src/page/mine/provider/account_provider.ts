@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
+import { ChangeNotifier } from '../../../state/change_notifier';
 import { emptyAccount, type AccountDataModel } from '../../../model/account_data_model';
 import { MineModel } from '../model/mine_model';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Overlays } from '../../../common/overlays';
-import { MyStatus } from '../../../common/page_status';
+import { Overlays } from '../../../ui/overlays';
+import { MyStatus } from '../../../state/page_status';
 import { config } from '../../../config';
 import { AgreementDataModel } from '../../../model/agreement_data_model';
 import { settle } from '../../../test_support/deferred';

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
-import { MyStatus } from '../../../common/page_status';
+import { ChangeNotifier } from '../../../state/change_notifier';
+import { MyStatus } from '../../../state/page_status';
 import { config } from '../../../config';
 import type { AgreementDataModel } from '../../../model/agreement_data_model';
 import { AgreementModel } from '../../../model/agreement_model';

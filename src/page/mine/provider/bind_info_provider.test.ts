@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MyNavigator, type Route } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
-import { MyStatus } from '../../../common/page_status';
+import { MyNavigator, type Route } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
+import { MyStatus } from '../../../state/page_status';
 import { deferred, settle } from '../../../test_support/deferred';
 import {
   ok,

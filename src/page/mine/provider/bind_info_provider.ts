@@ -1,9 +1,9 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
-import { Log } from '../../../common/log';
-import { MyNavigator } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
-import { MyStatus } from '../../../common/page_status';
-import { TextController } from '../../../common/text_controller';
+import { ChangeNotifier } from '../../../state/change_notifier';
+import { Log } from '../../../utils/log';
+import { popWith } from '../../../navigation/routes';
+import { Overlays } from '../../../ui/overlays';
+import { MyStatus } from '../../../state/page_status';
+import { TextController } from '../../../state/text_controller';
 import { PayWay } from '../../../model/retain_user_info_data_model';
 import { WechatUtils } from '../../../utils/wechat_utils';
 import { InfoModel } from '../model/info_model';
@@ -95,7 +95,7 @@ export class BindInfoProvider extends ChangeNotifier {
       return;
     }
     this.closeOverlay();
-    MyNavigator.pop(this.isWechat ? this.wechatName : alipayAccount);
+    popWith('bindInfo', this.isWechat ? this.wechatName : alipayAccount);
   }
 
   /** WeChat's authorisation first, then its code for the WeChat name, then the binding. */

@@ -5,9 +5,9 @@
 // reload (from page 1) always goes and supersedes what that tab still has in flight: every
 // request carries the tab's generation, and a reply of an older one changes nothing, so a
 // late page of the old range can neither append old entries nor overwrite the new total.
-import { ChangeNotifier } from '../../../common/change_notifier';
-import { MyStatus } from '../../../common/page_status';
-import { outcomeOf, RefreshController } from '../../../common/paged_list';
+import { ChangeNotifier } from '../../../state/change_notifier';
+import { MyStatus } from '../../../state/page_status';
+import { outcomeOf, RefreshController } from '../../../ui/paged_list';
 import type { Detail, Total } from '../../../model/amounts_detail_data_model';
 import { DetailModel } from '../model/detail_model';
 import {

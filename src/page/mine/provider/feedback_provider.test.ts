@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
-import { MyImagePicker } from '../../../common/my_image_picker';
-import { MyNavigator } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
+import { MyImagePicker } from '../../../ui/my_image_picker';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
 import { deferred, settle, type Deferred } from '../../../test_support/deferred';
 import { openPreferences } from '../../../test_support/memory_preferences';
 import { FeedbackModel, PictureRefused } from '../model/feedback_model';

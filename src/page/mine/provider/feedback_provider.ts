@@ -1,9 +1,9 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
-import { Log } from '../../../common/log';
-import { MyImagePicker } from '../../../common/my_image_picker';
-import { MyNavigator } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
-import { TextController } from '../../../common/text_controller';
+import { ChangeNotifier } from '../../../state/change_notifier';
+import { Log } from '../../../utils/log';
+import { MyImagePicker } from '../../../ui/my_image_picker';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
+import { TextController } from '../../../state/text_controller';
 import { releasePicked } from '../../../platform/photos';
 import { failureText, FeedbackModel } from '../model/feedback_model';
 

@@ -1,8 +1,8 @@
 // The help questions, ten a page, pull-up only (paging as every paged list). Unlike the other
 // lists it has a page status: an error view after any failed load, and no empty view.
-import { Log } from '../../../common/log';
-import { MyStatus } from '../../../common/page_status';
-import { PagedProvider } from '../../../common/paged_provider';
+import { Log } from '../../../utils/log';
+import { MyStatus } from '../../../state/page_status';
+import { PagedProvider } from '../../../state/paged_provider';
 import type { HelpDataModel } from '../../../model/help_data_model';
 import { HelpModel } from '../model/help_model';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
-import { AppSession } from '../../../common/app_session';
-import { MyNavigator } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
+import { AppSession } from '../../../session/app_session';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
 import { UserInfoDataModel } from '../../../model/user_info_data_model';
 import { ClipboardUtils } from '../../../platform/clipboard';
 import { deferred, settle, type Deferred } from '../../../test_support/deferred';

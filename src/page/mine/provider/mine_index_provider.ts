@@ -1,10 +1,10 @@
-import { AppSession } from '../../../common/app_session';
-import { ChangeNotifier } from '../../../common/change_notifier';
-import { Log } from '../../../common/log';
-import { MyNavigator } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
-import { RefreshController } from '../../../common/paged_list';
-import { Routes } from '../../../common/routes';
+import { AppSession } from '../../../session/app_session';
+import { ChangeNotifier } from '../../../state/change_notifier';
+import { Log } from '../../../utils/log';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
+import { RefreshController } from '../../../ui/paged_list';
+import { Routes } from '../../../navigation/routes';
 import { emptyAccount, type AccountDataModel } from '../../../model/account_data_model';
 import { LoginModel } from '../../../model/login_model';
 import { emptyUserInfo, type UserInfoDataModel } from '../../../model/user_info_data_model';

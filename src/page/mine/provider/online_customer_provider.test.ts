@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
-import { AppSession } from '../../../common/app_session';
-import { MyNavigator, type Route } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
-import { Routes } from '../../../common/routes';
+import { AppSession } from '../../../session/app_session';
+import { MyNavigator, type Route } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
+import { Routes } from '../../../navigation/routes';
 import { chatWith } from '../../../test_support/conversation_fixtures';
 import { deferred, settle, type Deferred } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend, type Posted } from '../../../test_support/fetch_stub';

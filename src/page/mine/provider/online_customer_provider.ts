@@ -1,15 +1,15 @@
-import { AppSession } from '../../../common/app_session';
-import { ChangeNotifier } from '../../../common/change_notifier';
-import { Log } from '../../../common/log';
-import { MyNavigator } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
-import { Routes } from '../../../common/routes';
+import { AppSession } from '../../../session/app_session';
+import { ChangeNotifier } from '../../../state/change_notifier';
+import { Log } from '../../../utils/log';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
+import { Routes } from '../../../navigation/routes';
 import type { CustomerDataModel } from '../../../model/service_person_data_model';
 import type { VideoListDataModel } from '../../../model/video_list_data_model';
 import { ADVISOR_PENDING_TEXT, AdvisorUtils } from '../../../utils/advisor_utils';
 import { DialogUtils } from '../../../utils/dialog_utils';
 import { WechatUtils } from '../../../utils/wechat_utils';
-import { VideoModel } from '../../home/model/video_model';
+import { VideoModel } from '../../../model/video_model';
 import { OnlineCustomerModel } from '../model/online_customer_model';
 
 export const NO_PLAN_TITLE = '未获取方案';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MyNavigator, NavigatorHost } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
-import { Routes } from '../../../common/routes';
+import { MyNavigator, NavigatorHost } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
+import { Routes } from '../../../navigation/routes';
 import { deferred, settle } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend, type Posted } from '../../../test_support/fetch_stub';
 import { openPreferences, type MemoryBackend } from '../../../test_support/memory_preferences';
@@ -10,7 +10,7 @@ import type { PushClient } from '../../../platform/push/push_client';
 import { PreferenceUtils } from '../../../utils/preference_utils';
 import { TencentImUtils } from '../../../utils/tencent_im_utils';
 import { TencentPushUtils } from '../../../utils/tencent_push_utils';
-import { MainServices } from '../../main/main_services';
+import { MainServices } from '../../../session/main_services';
 import { SetProvider } from './set_provider';
 
 const DELETE = 'login/zhuXiao';

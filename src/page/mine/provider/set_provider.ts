@@ -1,13 +1,13 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
-import { Log } from '../../../common/log';
-import { MyNavigator } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
-import { Routes } from '../../../common/routes';
+import { ChangeNotifier } from '../../../state/change_notifier';
+import { Log } from '../../../utils/log';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
+import { Routes } from '../../../navigation/routes';
 import { DialogUtils } from '../../../utils/dialog_utils';
 import { PreferenceUtils } from '../../../utils/preference_utils';
 import { TencentImUtils } from '../../../utils/tencent_im_utils';
 import { TencentPushUtils } from '../../../utils/tencent_push_utils';
-import { MainServices } from '../../main/main_services';
+import { MainServices } from '../../../session/main_services';
 import { SetModel } from '../model/set_model';
 
 export const ACCOUNT_DELETED = '账户已注销';

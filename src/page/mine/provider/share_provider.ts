@@ -1,9 +1,9 @@
 // The invitation poster with its running line of notices, and its three actions: share to a
 // WeChat chat, save to the gallery, copy the invitation link.
-import { ChangeNotifier } from '../../../common/change_notifier';
-import { Log } from '../../../common/log';
-import { Overlays } from '../../../common/overlays';
-import { MyStatus } from '../../../common/page_status';
+import { ChangeNotifier } from '../../../state/change_notifier';
+import { Log } from '../../../utils/log';
+import { Overlays } from '../../../ui/overlays';
+import { MyStatus } from '../../../state/page_status';
 import { config } from '../../../config';
 import { emptyShare, type ShareDataModel } from '../../../model/share_data_model';
 import { ClipboardUtils } from '../../../platform/clipboard';

@@ -4,13 +4,13 @@
 // arrive out of order: only the reply to the latest request is applied, and an older, slower
 // one (to "张" after "张三") changes nothing. A pull-up while a request runs asks nothing, as
 // in every paged list: a late page would land in the wrong place.
-import { ChangeNotifier } from '../../../common/change_notifier';
-import { Log } from '../../../common/log';
-import { MyNavigator } from '../../../common/my_navigator';
-import { MyStatus } from '../../../common/page_status';
-import { outcomeOf, RefreshController } from '../../../common/paged_list';
-import { Routes } from '../../../common/routes';
-import { TextController } from '../../../common/text_controller';
+import { ChangeNotifier } from '../../../state/change_notifier';
+import { Log } from '../../../utils/log';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { MyStatus } from '../../../state/page_status';
+import { outcomeOf, RefreshController } from '../../../ui/paged_list';
+import { Routes } from '../../../navigation/routes';
+import { TextController } from '../../../state/text_controller';
 import { emptyTotal, type Item, type Total } from '../../../model/team_data_model';
 import { TeamModel } from '../model/team_model';
 

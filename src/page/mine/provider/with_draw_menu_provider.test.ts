@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MyNavigator, type Route } from '../../../common/my_navigator';
-import { Routes } from '../../../common/routes';
+import { MyNavigator, type Route } from '../../../navigation/my_navigator';
+import { Routes } from '../../../navigation/routes';
 import { settle } from '../../../test_support/deferred';
 import { maskAccount, WithDrawMenuWidgetProvider } from './with_draw_menu_provider';
 

@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
-import { MyNavigator } from '../../../common/my_navigator';
-import { Routes } from '../../../common/routes';
+import { ChangeNotifier } from '../../../state/change_notifier';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { popWith, Routes } from '../../../navigation/routes';
 import { PayWay } from '../../../model/retain_user_info_data_model';
 
 export const WECHAT_BIND_TITLE = '微信绑定';
@@ -65,14 +65,15 @@ export class WithDrawMenuWidgetProvider extends ChangeNotifier {
   close(payWay?: number): void {
     if (this.closed || this.binding) return;
     this.closed = true;
-    MyNavigator.pop(payWay);
+    if (payWay === undefined) MyNavigator.pop();
+    else popWith('withDrawMenu', payWay);
   }
 
   private async openBinding(title: string): Promise<string | undefined> {
     if (this.binding || this.closed) return undefined;
     this.binding = true;
     try {
-      const text = await MyNavigator.push<string>(Routes.bindInfo(title));
+      const text = await MyNavigator.push(Routes.bindInfo(title));
       return this.disposed || typeof text !== 'string' ? undefined : text;
     } finally {
       this.binding = false;

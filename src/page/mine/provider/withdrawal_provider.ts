@@ -1,10 +1,10 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
-import { Log } from '../../../common/log';
-import { MyNavigator } from '../../../common/my_navigator';
-import { Overlays } from '../../../common/overlays';
-import { MyStatus } from '../../../common/page_status';
-import { Routes } from '../../../common/routes';
-import { TextController } from '../../../common/text_controller';
+import { ChangeNotifier } from '../../../state/change_notifier';
+import { Log } from '../../../utils/log';
+import { MyNavigator } from '../../../navigation/my_navigator';
+import { Overlays } from '../../../ui/overlays';
+import { MyStatus } from '../../../state/page_status';
+import { Routes } from '../../../navigation/routes';
+import { TextController } from '../../../state/text_controller';
 import { PayWay, type RetainUserInfoDataModel } from '../../../model/retain_user_info_data_model';
 import { failureText, WithdrawalModel } from '../model/withdrawal_model';
 import { maskAccount } from './with_draw_menu_provider';
@@ -65,7 +65,7 @@ export class WithdrawalProvider extends ChangeNotifier {
     const data = this.data;
     if (!data) return;
     const route = Routes.withDrawMenu(data.wechat.nickname, maskAccount(data.ali.nickname));
-    const chosen = await this.guard(MyNavigator.context.push<number>(route));
+    const chosen = await this.guard(MyNavigator.context.push(route));
     if (chosen === PayWay.wechat || chosen === PayWay.ali) {
       this.selectedPayWay = chosen;
       this.notifyListeners();

@@ -11,7 +11,7 @@ import {
   type ReactNode,
   type UIEvent,
 } from 'react';
-import { MyNavigator } from '../../../common/my_navigator';
+import { MyNavigator } from '../../../navigation/my_navigator';
 import './date_range_picker.css';
 
 /** The first and the last chosen day, each at its local midnight. */

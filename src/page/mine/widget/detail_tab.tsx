@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { PageStatusView } from '../../../common/page_status_view';
-import { PagedList } from '../../../common/paged_list';
+import { PageStatusView } from '../../../ui/page_status_view';
+import { PagedList } from '../../../ui/paged_list';
 import type { DetailTab } from '../provider/detail_provider';
 import './detail_tab.css';
 

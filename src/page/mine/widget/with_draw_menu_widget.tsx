@@ -1,6 +1,6 @@
 import './with_draw_menu_widget.css';
 import type { ReactNode } from 'react';
-import { useProvider } from '../../../common/use_provider';
+import { useProvider } from '../../../state/use_provider';
 import { PayWay } from '../../../model/retain_user_info_data_model';
 import { WithDrawMenuWidgetProvider } from '../provider/with_draw_menu_provider';
 

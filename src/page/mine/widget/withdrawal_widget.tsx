@@ -1,4 +1,4 @@
-import { KeepWhole } from '../../../common/keep_whole';
+import { KeepWhole } from '../../../ui/keep_whole';
 import type { ReactNode } from 'react';
 import { payWayText, type Detail } from '../../../model/amounts_detail_data_model';
 import type { DetailProvider } from '../provider/detail_provider';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { PageStatusView } from '../../../common/page_status_view';
-import { TopBar } from '../../../common/top_bar';
-import { useProvider } from '../../../common/use_provider';
+import { PageStatusView } from '../../../ui/page_status_view';
+import { TopBar } from '../../../ui/top_bar';
+import { useProvider } from '../../../state/use_provider';
 import type { Status } from '../../../model/schedule_detail_data_model';
 import { ScheduleInfoProvider } from '../provider/schedule_info_provider';
 import { StepperWidget, type MyStep } from '../widget/stepper_widget';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../common/change_notifier';
+import { ChangeNotifier } from '../../../state/change_notifier';
 import type { ScheduleDetailDataModel } from '../../../model/schedule_detail_data_model';
 import { ScheduleInfoModel } from '../model/schedule_info_model';
 

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AppSession } from '../../../common/app_session';
-import { MyNavigator } from '../../../common/my_navigator';
+import { AppSession } from '../../../session/app_session';
+import { MyNavigator } from '../../../navigation/my_navigator';
 import { InitDataModel } from '../../../model/init_data_model';
 import { deferred, settle, type Deferred } from '../../../test_support/deferred';
 import { ok, useAppFakeTimers } from '../../../test_support/fetch_stub';

@@ -1,8 +1,8 @@
-import { AppSession } from '../../../common/app_session';
-import { ChangeNotifier } from '../../../common/change_notifier';
-import { Log } from '../../../common/log';
-import { MyNavigator, type Route } from '../../../common/my_navigator';
-import { Routes } from '../../../common/routes';
+import { AppSession } from '../../../session/app_session';
+import { ChangeNotifier } from '../../../state/change_notifier';
+import { Log } from '../../../utils/log';
+import { MyNavigator, type Route } from '../../../navigation/my_navigator';
+import { Routes } from '../../../navigation/routes';
 import { PreferenceUtils } from '../../../utils/preference_utils';
 import { AgreementDialogRoute } from '../../../widget/agreement_route';
 import { StartModel } from '../../../model/start_model';

@@ -2,7 +2,7 @@
 // network with "网络不可用" instead of the browser's own error page. The packaged app has its
 // files on the device and never registers it, nor does the dev server.
 import { Capacitor } from '@capacitor/core';
-import { Log } from './log';
+import { Log } from '../../utils/log';
 
 export interface ShellEnvironment {
   readonly production: boolean;

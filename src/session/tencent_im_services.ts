@@ -1,6 +1,6 @@
-import { Endpoints } from '../../http/endpoints';
-import { post } from '../../http/http_manage';
-import { ChatDataModel } from '../../model/chat_data_model';
+import { Endpoints } from '../http/endpoints';
+import { post } from '../http/http_manage';
+import { ChatDataModel } from '../model/chat_data_model';
 
 export class TencentImServices {
   /** The messaging user id and login signature for the signed-in user. */

@@ -1,6 +1,6 @@
 // Binding an inviter's code, shared by the invitation page and the main page's prompt.
 import { InvitationModel } from '../model/invitation_model';
-import { Overlays } from './overlays';
+import { Overlays } from '../ui/overlays';
 
 export const BOUND = '绑定成功';
 

@@ -11,7 +11,7 @@
 // applied in arrival order would let a late page 1 wipe page 2). A refresh always goes and
 // supersedes every older request; their late replies change nothing.
 import { ChangeNotifier } from './change_notifier';
-import { outcomeOf, RefreshController } from './paged_list';
+import { outcomeOf, RefreshController } from '../ui/paged_list';
 
 export abstract class PagedProvider<T> extends ChangeNotifier {
   /** The number of the last page asked for. */

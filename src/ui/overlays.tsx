@@ -1,7 +1,8 @@
 // The root overlay facility: toasts, the modal loading overlay and custom overlay dialogs.
 // The loading overlay and custom dialogs share one stack; dismiss() closes the topmost.
 import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
-import { Emitter } from './emitter';
+import { Emitter } from '../state/emitter';
+import type { Layer } from './overlay_layers';
 
 const loadLayers = () => import('./overlay_layers');
 const OverlayLayers = lazy(loadLayers);
@@ -12,9 +13,7 @@ export function preloadOverlayLayers(): void {
   loadLayers().catch(() => {});
 }
 
-export type Layer =
-  | { readonly id: number; readonly kind: 'loading'; readonly text: string }
-  | { readonly id: number; readonly kind: 'custom'; readonly content: ReactNode };
+export type { Layer };
 
 interface ToastState {
   readonly id: number;

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { MyNavigator, NavigatorHost, type Route } from './my_navigator';
-import { Overlays } from './overlays';
+import { Overlays } from '../ui/overlays';
 
 const page = (name: string, extra: Partial<Route> = {}): Route => ({
   name,

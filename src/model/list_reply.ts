@@ -1,4 +1,4 @@
-import { ParseError, type RecordType } from '../../../model/record';
+import { ParseError, type RecordType } from './record';
 
 /** The entries of a paged reply's `data.list`; a null list is an empty page. */
 export function readList<T>(data: unknown, rec: RecordType<T>): T[] {

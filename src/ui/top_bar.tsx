@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { MyNavigator } from './my_navigator';
+import { MyNavigator } from '../navigation/my_navigator';
 
 /** A page's top bar: back button, centred title, optional right-hand controls. */
 export function TopBar({

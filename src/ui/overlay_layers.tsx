@@ -4,7 +4,11 @@ import { useRef, type ReactNode } from 'react';
 import Mask from 'antd-mobile/es/components/mask';
 import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { FocusTrap, useModalLayer, useTopModal } from './focus_trap';
-import type { Layer } from './overlays';
+
+/** One modal layer: the loading overlay or a custom dialog. */
+export type Layer =
+  | { readonly id: number; readonly kind: 'loading'; readonly text: string }
+  | { readonly id: number; readonly kind: 'custom'; readonly content: ReactNode };
 
 export default function OverlayLayers({ layers }: { layers: readonly Layer[] }): ReactNode {
   return layers.map((layer) => <OverlayLayer key={layer.id} layer={layer} />);

@@ -2,9 +2,9 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, expect, test, vi } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
-import { lazyPage } from './lazy_page';
-import { MyNavigator, NavigatorHost } from './my_navigator';
-import { OverlayHost, Overlays } from './overlays';
+import { lazyPage } from '../navigation/lazy_page';
+import { MyNavigator, NavigatorHost } from '../navigation/my_navigator';
+import { OverlayHost, Overlays } from '../ui/overlays';
 import { useProvider } from './use_provider';
 
 class CountingProvider extends ChangeNotifier {

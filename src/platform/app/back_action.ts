@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { MyNavigator } from './my_navigator';
+import { MyNavigator } from '../../navigation/my_navigator';
 
 /**
  * The system back action pops the top route unless it refuses. In a browser one guard history

@@ -1,4 +1,4 @@
-import { PreferenceUtils } from '../../utils/preference_utils';
+import { PreferenceUtils } from '../utils/preference_utils';
 
 export class MainServices {
   static get isLogin(): boolean {

@@ -23,7 +23,7 @@
 // short list still scrolls and can be pulled. The list keeps its scroll offset while it is
 // hidden (display: none) and shown again.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Emitter } from './emitter';
+import { Emitter } from '../state/emitter';
 import './paged_list.css';
 
 /**

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { DeviceIdentity } from '../platform/device/device_identity';
-import { useAppFakeTimers } from '../test_support/fetch_stub';
+import type { DeviceIdentity } from './device_identity';
+import { useAppFakeTimers } from '../../test_support/fetch_stub';
 import { Identity } from './identity';
 
 const saved = { ...Identity };

@@ -1,18 +1,19 @@
 // One stack of routes (pages and dialogs) rendered by NavigatorHost at the root, so code
 // without a page context can navigate. Covered pages stay mounted.
 import { Suspense, useSyncExternalStore, type ReactNode } from 'react';
-import { Emitter } from './emitter';
-import { Overlays } from './overlays';
-import { LoadingView } from './page_status_view';
-import { Log } from './log';
-import { FocusTrap } from './focus_trap';
+import { Emitter } from '../state/emitter';
+import { Overlays } from '../ui/overlays';
+import { LoadingView } from '../ui/page_status_view';
+import { Log } from '../utils/log';
+import { FocusTrap } from '../ui/focus_trap';
 import { routeKey, useRouteFocus } from './route_focus';
 
 export type RouteKind = 'page' | 'dialog';
 
-export interface Route {
-  /** Stable name of the page ("login", "main"), used by tests and the expiry path. */
-  readonly name: string;
+declare const popResult: unique symbol;
+
+/** A route without its name: what the route table builds for a name. */
+export interface RouteBody<R = unknown> {
   readonly build: () => ReactNode;
   readonly kind?: RouteKind;
   /** Dialogs: the accessible name of the dialog. */
@@ -29,6 +30,13 @@ export interface Route {
    * holder created in the discarded render would already have started its requests.
    */
   readonly ready?: () => Promise<void> | undefined;
+  /** Types only: the value the route is popped with (a method, so an untyped route still fits). */
+  [popResult]?(result: R): void;
+}
+
+export interface Route<R = unknown> extends RouteBody<R> {
+  /** Stable name of the page ("login", "main"), used by tests and the expiry path. */
+  readonly name: string;
 }
 
 interface Entry {
@@ -90,7 +98,7 @@ export class NavigatorKey {
    * A push of a route whose page is still opening (a second tap on the same control, or on
    * another card of the same kind) is the same navigation: it gets the first push's result.
    */
-  push<T>(route: Route): Promise<T | undefined> {
+  push<T>(route: Route<T>): Promise<T | undefined> {
     const opening = this.opening.get(route.name);
     if (opening) return opening as Promise<T | undefined>;
     let settled = false;
@@ -129,7 +137,7 @@ export class NavigatorKey {
     removed.reverse().forEach((e, i) => e.resolve(i === 0 && count === 1 ? result : undefined));
   }
 
-  pushAndRemove<T>(route: Route): Promise<T | undefined> {
+  pushAndRemove<T>(route: Route<T>): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.run(
         () => {
@@ -143,7 +151,7 @@ export class NavigatorKey {
     });
   }
 
-  pushAndRemoveAllUntil<T>(route: Route): Promise<T | undefined> {
+  pushAndRemoveAllUntil<T>(route: Route<T>): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.run(
         () => {
@@ -203,7 +211,7 @@ export class MyNavigator {
     return key;
   }
 
-  static push<T = unknown>(route: Route): Promise<T | undefined> {
+  static push<T = unknown>(route: Route<T>): Promise<T | undefined> {
     return MyNavigator.navKey.push<T>(route);
   }
 
@@ -211,11 +219,11 @@ export class MyNavigator {
     MyNavigator.navKey.pop(result, count);
   }
 
-  static pushAndRemove<T = unknown>(route: Route): Promise<T | undefined> {
+  static pushAndRemove<T = unknown>(route: Route<T>): Promise<T | undefined> {
     return MyNavigator.navKey.pushAndRemove<T>(route);
   }
 
-  static pushAndRemoveAllUntil<T = unknown>(route: Route): Promise<T | undefined> {
+  static pushAndRemoveAllUntil<T = unknown>(route: Route<T>): Promise<T | undefined> {
     return MyNavigator.navKey.pushAndRemoveAllUntil<T>(route);
   }
 

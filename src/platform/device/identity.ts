@@ -1,5 +1,5 @@
-import { isAndroid } from './app_info';
-import { noDeviceIdentity, type DeviceIdentity } from '../platform/device/device_identity';
+import { isAndroid } from '../app/app_info';
+import { noDeviceIdentity, type DeviceIdentity } from './device_identity';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 

@@ -3,7 +3,7 @@
 // above the rest, takes the focus, keeps Tab and Shift+Tab inside and, when it closes, hands
 // the focus back to where it was. Escape closes the top layer only if it says how.
 import { useLayoutEffect, useSyncExternalStore, type RefObject } from 'react';
-import { Emitter } from './emitter';
+import { Emitter } from '../state/emitter';
 
 interface Modal {
   readonly key: string;

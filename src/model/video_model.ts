@@ -1,6 +1,6 @@
-import { Endpoints } from '../../../http/endpoints';
-import { post } from '../../../http/http_manage';
-import { VideoListDataModel } from '../../../model/video_list_data_model';
+import { Endpoints } from '../http/endpoints';
+import { post } from '../http/http_manage';
+import { VideoListDataModel } from './video_list_data_model';
 import { PAGE_SIZE, readList } from './list_reply';
 
 export class VideoModel {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, beforeEach, expect, test } from 'vitest';
 import { FocusTrap } from './focus_trap';
-import { MyNavigator, NavigatorHost, type Route } from './my_navigator';
+import { MyNavigator, NavigatorHost, type Route } from '../navigation/my_navigator';
 import { OverlayHost, Overlays } from './overlays';
 
 beforeAll(() => import('./overlay_layers'));

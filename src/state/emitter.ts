@@ -1,6 +1,6 @@
 // The one listener set behind every observable value in the app (state holders, the
 // navigator, overlays, text fields, messaging values), in the shape useSyncExternalStore takes.
-import { Log } from './log';
+import { Log } from '../utils/log';
 
 export class Emitter {
   private readonly listeners = new Set<() => void>();

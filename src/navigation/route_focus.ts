@@ -9,7 +9,7 @@ import {
   focusLandmark,
   moveFocus,
   useTopModal,
-} from './focus_trap';
+} from '../ui/focus_trap';
 
 export interface RouteView {
   readonly id: number;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { MyStatus } from './page_status';
+import { MyStatus } from '../state/page_status';
 
-export { MyStatus } from './page_status';
+export { MyStatus } from '../state/page_status';
 
 export function LoadingView(): ReactNode {
   return (
