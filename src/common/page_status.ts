@@ -1,7 +1,8 @@
 /**
- * Which view a page shows for its data: loading, its content (`nomal`), empty or error; set by
- * `ChangeNotifier.load` and shown by `PageStatusView`. `nomal` keeps its spelling because the
- * state holders, the pages and their tests all name it so; the value never leaves the app.
+ * Which view a page shows for its data: loading, its content (`nomal`), empty or error. A state
+ * holder keeps it (most through `ChangeNotifier.load`) and `PageStatusView` shows it. `nomal`
+ * keeps its spelling because the state holders, the pages and their tests all use that name;
+ * the value never leaves the app (it is not sent, stored or shown).
  */
 export enum MyStatus {
   loading = 'loading',
