@@ -85,8 +85,6 @@ const APP_ID = /^\d{10}$/;
 /** The service's account and signature errors: a new signature is needed. */
 const isAccountError = (code: number) => code >= 70000 && code < 71000;
 const SIG_EXPIRED = 70001;
-/** The recipient is not known to the service. */
-const PEER_UNKNOWN = 20003;
 /** Whole SDK pages one history request may take (100 messages at most). */
 const MAX_PAGE_CALLS = 7;
 const STATUS_BATCH = 100;
