@@ -8,13 +8,8 @@ import { applyFor } from '../../../server/src/apply/test_support';
 import { startTestServer, T0, type TestServer } from '../../../server/src/test_support';
 import { DB_PREFIX } from './im_cache';
 import { ImError, type ConnectionListener, type ImConversation, type Live } from './im_client';
-import {
-  LocalImClient,
-  relayUrl,
-  type LocalImOptions,
-  type SocketLike,
-  type Uploader,
-} from './local_im_client';
+import { LocalImClient, type LocalImOptions } from './local_im_client';
+import { relayUrl, type SocketLike, type Uploader } from './local_im_transport';
 import { toElem } from './relay_frames';
 
 const PHONE = '13800138000';
