@@ -1,6 +1,7 @@
 // The messaging client over the hosted service's own web SDK. The SDK is loaded on the first
 // login, because its create() contacts the service at once. Everything it hands back is untyped
-// and checked here: a reply of another shape is an ImError (or a dropped entry), never a crash.
+// and checked against tencent_im_schemas: a reply of another shape is an ImError (or a dropped
+// entry), never a crash.
 //
 // Where the SDK has less than our interface:
 // - Drafts are kept on this device per user (text and time); the SDK's own draft lives in its
@@ -11,7 +12,6 @@
 // - A conversation's last message carries no id: its `msgId` is ''.
 // - The SDK offers no wipe of its own: clearLocalData drops our drafts and destroys the instance
 //   (its data lives in the instance's memory), and the next login creates a new one.
-import * as z from 'zod/mini';
 import { Emitter } from '../../state/emitter';
 import { Log } from '../../utils/log';
 import {
@@ -39,6 +39,14 @@ import {
 } from './im_shared';
 import { LiveValue } from './live_value';
 import {
+  defaultStorage,
+  deleteAllDrafts,
+  readDrafts,
+  writeDrafts,
+  type Draft,
+  type DraftStorage,
+} from './tencent_im_drafts';
+import {
   historyReply,
   isChatSdk,
   kickedEvent,
@@ -59,11 +67,7 @@ import {
 } from './tencent_im_schemas';
 import { localListed, Shapes, targetOf, toImError, type Listed } from './tencent_im_shapes';
 
-/** The drafts kept here, one storage entry per user. */
-export const DRAFTS_PREFIX = 'tdw-im-drafts-';
-
-/** The part of Web Storage the drafts use. */
-export type DraftStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
+export type { DraftStorage } from './tencent_im_drafts';
 
 export interface TencentImOptions {
   /** Loads the SDK's module; default: its ESM build, as a chunk of its own. */
@@ -88,21 +92,6 @@ const SIG_EXPIRED = 70001;
 /** Whole SDK pages one history request may take (100 messages at most). */
 const MAX_PAGE_CALLS = 7;
 const STATUS_BATCH = 100;
-
-const storedDraft = z.object({ text: z.string(), time: z.int().check(z.minimum(0)) });
-
-interface Draft {
-  readonly text: string;
-  readonly time: number;
-}
-
-function defaultStorage(): DraftStorage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
 
 export class TencentImClient implements ImClient {
   private readonly load: () => Promise<unknown>;
@@ -188,7 +177,7 @@ export class TencentImClient implements ImClient {
     } else {
       this.session = { userId, sig };
       const gen = ++this.gen;
-      this.drafts = this.readDrafts(userId);
+      this.drafts = readDrafts(this.storage, userId);
       this.publish();
       // The previous user's sign-out first: one SDK instance serves one user at a time.
       await this.loggingOut;
@@ -247,19 +236,7 @@ export class TencentImClient implements ImClient {
   }
 
   async clearLocalData(): Promise<void> {
-    const storage = this.storage;
-    if (storage) {
-      try {
-        const keys: string[] = [];
-        for (let i = 0; i < storage.length; i++) {
-          const key = storage.key(i);
-          if (key?.startsWith(DRAFTS_PREFIX)) keys.push(key);
-        }
-        for (const key of keys) storage.removeItem(key);
-      } catch (e) {
-        Log.w('im: drafts not deleted', errorName(e));
-      }
-    }
+    deleteAllDrafts(this.storage);
     this.drafts = new Map();
     this.remote = new Map();
     this.forgetSession();
@@ -686,40 +663,6 @@ export class TencentImClient implements ImClient {
     this.notify((l) => l.onUserStatusChanged(Object.freeze(changed)));
   }
 
-  // ---- drafts on this device
-
-  private draftKey(userId: string): string {
-    return DRAFTS_PREFIX + encodeURIComponent(userId);
-  }
-
-  private readDrafts(userId: string): Map<string, Draft> {
-    try {
-      const raw = this.storage?.getItem(this.draftKey(userId));
-      if (!raw) return new Map();
-      const json: unknown = JSON.parse(raw);
-      const drafts = new Map<string, Draft>();
-      if (typeof json !== 'object' || json === null) return drafts;
-      for (const [id, value] of Object.entries(json)) {
-        const p = storedDraft.safeParse(value);
-        if (p.success) drafts.set(id, p.data);
-      }
-      return drafts;
-    } catch {
-      return new Map();
-    }
-  }
-
-  private writeDrafts(userId: string): void {
-    const storage = this.storage;
-    if (!storage) return;
-    try {
-      if (this.drafts.size === 0) storage.removeItem(this.draftKey(userId));
-      else storage.setItem(this.draftKey(userId), JSON.stringify(Object.fromEntries(this.drafts)));
-    } catch (e) {
-      Log.w('im: draft not kept', errorName(e));
-    }
-  }
-
   // ---- messages
 
   private requireSession(): { userId: string } {
@@ -905,7 +848,7 @@ export class TencentImClient implements ImClient {
     if (text === '') next.delete(conversationId);
     else next.set(conversationId, { text, time: Math.floor(this.now() / 1000) });
     this.drafts = next;
-    this.writeDrafts(userId);
+    writeDrafts(this.storage, userId, this.drafts);
     this.publish();
     // The SDK's own copy, for as long as this instance lives; ours is the one that counts.
     const sdk = this.sdk;
