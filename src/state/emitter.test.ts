@@ -17,3 +17,18 @@ test('a listener that throws neither silences the rest nor fails the caller', ()
   expect(warn).toHaveBeenCalledTimes(2);
   warn.mockRestore();
 });
+
+test('a typed emitter hands each listener the value; a failure goes to its own handler', () => {
+  const failures: unknown[] = [];
+  const e = new Emitter<number>((err) => failures.push(err));
+  const heard: number[] = [];
+  const boom = new Error('坏');
+  e.subscribe(() => {
+    throw boom;
+  });
+  e.subscribe((n) => heard.push(n));
+  e.emit(1);
+  e.emit(2);
+  expect(heard).toEqual([1, 2]);
+  expect(failures).toEqual([boom, boom]);
+});

@@ -1,10 +1,16 @@
 // The one listener set behind every observable value in the app (state holders, the
 // navigator, overlays, text fields, messaging values), in the shape useSyncExternalStore takes.
+// `T` is what each emit hands the listeners (nothing, for a plain change signal).
 import { Log } from '../utils/log';
 
-export class Emitter {
-  private readonly listeners = new Set<() => void>();
+const logFailure = (e: unknown) => Log.w('listener failed', e);
+
+export class Emitter<T = void> {
+  private readonly listeners = new Set<(value: T) => void>();
   private _version = 0;
+
+  /** `failed` hears what a listener threw (default: logged as it is). */
+  constructor(private readonly failed: (error: unknown) => void = logFailure) {}
 
   get size(): number {
     return this.listeners.size;
@@ -15,7 +21,7 @@ export class Emitter {
     return this._version;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
+  readonly subscribe = (listener: (value: T) => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
@@ -24,15 +30,15 @@ export class Emitter {
 
   /**
    * Tells every listener. One that throws does not keep the others from hearing, nor fail the
-   * caller: its error is logged.
+   * caller: its error goes to `failed`.
    */
-  emit(): void {
+  emit(value: T): void {
     this._version++;
     for (const l of [...this.listeners]) {
       try {
-        l();
+        l(value);
       } catch (e) {
-        Log.w('listener failed', e);
+        this.failed(e);
       }
     }
   }

@@ -1,6 +1,6 @@
 // The hosted service's SDK as the client's tests play it: its documented event names and
 // constants, and an instance whose replies and events follow the documented shapes.
-import type { ChatSdk } from './tencent_im_client';
+import type { ChatSdk } from './tencent_im_schemas';
 
 export const EVENT = {
   SDK_READY: 'sdkStateReady',

@@ -7,14 +7,10 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { applyFor } from '../../../server/src/apply/test_support';
 import { startTestServer, T0, type TestServer } from '../../../server/src/test_support';
 import { DB_PREFIX } from './im_cache';
-import { ImError, type ConnectionListener, type ImConversation, type Live } from './im_client';
-import {
-  LocalImClient,
-  relayUrl,
-  type LocalImOptions,
-  type SocketLike,
-  type Uploader,
-} from './local_im_client';
+import { recorder } from './connection_recorder';
+import { ImError, type ImConversation, type Live } from './im_client';
+import { LocalImClient, type LocalImOptions } from './local_im_client';
+import { relayUrl, type SocketLike, type Uploader } from './local_im_transport';
 import { toElem } from './relay_frames';
 
 const PHONE = '13800138000';
@@ -59,25 +55,6 @@ function client(opts: LocalImOptions = {}): LocalImClient {
   });
   clients.push(c);
   return c;
-}
-
-/** A listener that writes down each call. */
-function recorder() {
-  const calls: unknown[][] = [];
-  const rec =
-    (name: string) =>
-    (...args: unknown[]) =>
-      void calls.push([name, ...args]);
-  const listener: ConnectionListener = {
-    onConnecting: rec('connecting'),
-    onConnectSuccess: rec('connected'),
-    onConnectFailed: rec('failed'),
-    onKickedOffline: rec('kicked'),
-    onUserSigExpired: rec('sigExpired'),
-    onSelfInfoUpdated: rec('self'),
-    onUserStatusChanged: rec('status'),
-  };
-  return { calls, listener, names: () => calls.map((c) => c[0]) };
 }
 
 async function user(phone = PHONE) {

@@ -1,6 +1,7 @@
 // The messaging client over the local backend's relay (a WebSocket), with the chat data kept
 // in IndexedDB per user. An unreachable relay is quiet: state "disconnected", a bounded
 // number of reconnects with back-off, no error shown or thrown.
+import { Emitter } from '../../state/emitter';
 import { Log } from '../../utils/log';
 import { config } from '../../config';
 import { dbNameFor, ImCache, type StoredConversation } from './im_cache';
@@ -19,20 +20,27 @@ import {
   type OutgoingImage,
   type UserProfile,
 } from './im_client';
+import {
+  byListOrder,
+  errorName,
+  historyCount,
+  localConversation,
+  messageListenerFailed,
+  notifyListener,
+  SILENT,
+} from './im_shared';
+import {
+  defaultSocket,
+  OPEN,
+  relayUrl,
+  uploadUrlOf,
+  xhrUpload,
+  type SocketFactory,
+  type SocketLike,
+  type Uploader,
+} from './local_im_transport';
 import { LiveValue } from './live_value';
 import { parseFrame, replies, type RelayFrame } from './relay_frames';
-
-/** The part of a WebSocket (browser or `ws`) that the client uses. */
-export interface SocketLike {
-  readonly readyState: number;
-  onopen: ((ev: unknown) => void) | null;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-  onclose: ((ev: { code: number; reason: string }) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
-  send(data: string): void;
-  close(code?: number, reason?: string): void;
-}
-export type SocketFactory = (url: string) => SocketLike;
 
 export interface RetryPolicy {
   /** First delay; each further one doubles, up to maxMs. */
@@ -40,42 +48,6 @@ export interface RetryPolicy {
   readonly maxMs: number;
   /** Reconnects in a row before giving up until the next login. */
   readonly maxAttempts: number;
-}
-
-/** A finished upload: its status and its body as text. */
-export interface UploadAnswer {
-  readonly status: number;
-  readonly body: string;
-}
-/** Posts a form, reporting the share sent so far; rejects when the network fails. */
-export type Uploader = (
-  url: string,
-  form: FormData,
-  headers: Readonly<Record<string, string>>,
-  onProgress: (fraction: number) => void,
-) => Promise<UploadAnswer>;
-
-/** XMLHttpRequest, the one browser API that reports an upload's progress. */
-export const xhrUpload: Uploader = (url, form, headers, onProgress) =>
-  new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open('POST', url);
-    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
-    xhr.upload.onprogress = (e) => {
-      if (e.lengthComputable && e.total > 0) onProgress(e.loaded / e.total);
-    };
-    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
-    xhr.onerror = () => reject(new ImError('disconnected', 'upload failed'));
-    xhr.ontimeout = () => reject(new ImError('timeout', 'upload timed out'));
-    xhr.timeout = 120_000;
-    xhr.send(form);
-  });
-
-/** The relay's upload address beside its socket: ws → http, wss → https. */
-export function uploadUrlOf(relay: string): string {
-  const u = new URL('/im/media', relay);
-  u.protocol = u.protocol === 'wss:' ? 'https:' : 'http:';
-  return u.href;
 }
 
 export interface LocalImOptions {
@@ -91,47 +63,11 @@ export interface LocalImOptions {
   readonly upload?: Uploader;
 }
 
-const OPEN = 1;
-const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
-
-/** The relay's address: the setting, or the API's origin with ws/wss at /im/ws. */
-export function relayUrl(imRelayUrl: string, apiBaseUrl: string): string | null {
-  let url: URL;
-  try {
-    if (imRelayUrl !== '') url = new URL(imRelayUrl);
-    else {
-      const api = new URL(apiBaseUrl);
-      url = new URL('/im/ws', api.origin);
-      url.protocol = api.protocol === 'https:' ? 'wss:' : 'ws:';
-    }
-  } catch {
-    return null;
-  }
-  // The login signature travels on this socket: in the clear only on this machine.
-  if (url.protocol === 'wss:') return url.href;
-  return url.protocol === 'ws:' && LOCAL_HOSTS.has(url.hostname) ? url.href : null;
-}
-
-const defaultSocket: SocketFactory = (url) => {
-  if (typeof WebSocket === 'undefined') throw new Error('no WebSocket');
-  return new WebSocket(url) as unknown as SocketLike;
-};
-
 /** Close codes of the relay that mean "do not try again with this signature". */
 const REFUSED = { 4000: 'login required', 4001: 'signature invalid', 4002: 'signature expired' };
 const SIG_EXPIRED = 4002;
 /** The relay closed a signed-in socket because the same user signed in elsewhere. */
 const KICKED = 4004;
-
-const SILENT: ConnectionListener = {
-  onConnecting() {},
-  onConnectSuccess() {},
-  onConnectFailed() {},
-  onKickedOffline() {},
-  onUserSigExpired() {},
-  onSelfInfoUpdated() {},
-  onUserStatusChanged() {},
-};
 
 const RELAY_ERRORS: Record<string, ImErrorCode> = {
   peer_unknown: 'peerUnknown',
@@ -143,39 +79,6 @@ interface Pending {
   resolve(data: unknown): void;
   reject(error: ImError): void;
   timer: ReturnType<typeof setTimeout>;
-}
-
-function errorName(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e;
-}
-
-function activity(c: ImConversation): number {
-  return Math.max(c.lastMessage?.time ?? 0, c.draftTime);
-}
-
-function byListOrder(a: ImConversation, b: ImConversation): number {
-  if (a.isPinned !== b.isPinned) return a.isPinned ? -1 : 1;
-  return activity(b) - activity(a) || a.conversationId.localeCompare(b.conversationId);
-}
-
-/** A conversation known only here so far (a draft written before the first message). */
-function localConversation(conversationId: string): ImConversation {
-  const group = conversationId.startsWith('group_');
-  const id = conversationId.replace(/^(c2c_|group_)/, '');
-  return {
-    conversationId,
-    type: group ? ConversationType.group : ConversationType.c2c,
-    userId: group ? '' : id,
-    groupId: group ? id : '',
-    lastMessage: null,
-    unreadCount: 0,
-    isPinned: false,
-    recvOpt: 0,
-    draftText: '',
-    draftTime: 0,
-    atList: [],
-    peerStatus: 'unknown',
-  };
 }
 
 export class LocalImClient implements ImClient {
@@ -201,7 +104,7 @@ export class LocalImClient implements ImClient {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   /** Logins waiting for the outcome; a connect that overtakes another answers both. */
-  private loginWaiters: ((outcome: LoginOutcome) => void)[] = [];
+  private loginWaiters = new Emitter<LoginOutcome>();
 
   private cache: ImCache | null = null;
   private cacheOpening: Promise<void> = Promise.resolve();
@@ -215,7 +118,7 @@ export class LocalImClient implements ImClient {
   private readonly state = new LiveValue<ConnectionState>('disconnected');
   private readonly kicked = new LiveValue(false);
   private readonly list = new LiveValue<readonly ImConversation[]>(Object.freeze([]));
-  private readonly messageListeners = new Set<(m: ImMessage) => void>();
+  private readonly messages = new Emitter<ImMessage>(messageListenerFailed);
 
   readonly connectionState: Live<ConnectionState> = this.state;
   readonly kickedOut: Live<boolean> = this.kicked;
@@ -273,7 +176,7 @@ export class LocalImClient implements ImClient {
     if (!this.session || this.signingOut || this.kicked.get()) return Promise.resolve('refused');
     if (this.socketReady) return Promise.resolve('ok');
     // A connect in flight answers this call too.
-    if (this.socket) return new Promise((resolve) => this.loginWaiters.push(resolve));
+    if (this.socket) return new Promise((resolve) => this.loginWaiters.subscribe(resolve));
     return this.connect(++this.gen);
   }
 
@@ -319,11 +222,7 @@ export class LocalImClient implements ImClient {
   // ---- connection
 
   private notify(fn: (l: ConnectionListener) => void): void {
-    try {
-      fn(this.listener);
-    } catch (e) {
-      Log.w('im: listener failed', errorName(e));
-    }
+    notifyListener(this.listener, fn);
   }
 
   private dropSocket(code = 1000, reason = ''): void {
@@ -356,7 +255,7 @@ export class LocalImClient implements ImClient {
     }
 
     return new Promise<LoginOutcome>((resolve) => {
-      this.loginWaiters.push(resolve);
+      this.loginWaiters.subscribe(resolve);
       const settle = (outcome: LoginOutcome) => {
         clearTimeout(loginTimer);
         this.loginOutcome(outcome);
@@ -453,7 +352,10 @@ export class LocalImClient implements ImClient {
   }
 
   private loginOutcome(outcome: LoginOutcome): Promise<LoginOutcome> {
-    for (const w of this.loginWaiters.splice(0)) w(outcome);
+    // Each waiter hears one outcome; a later login waits for its own.
+    const waiters = this.loginWaiters;
+    this.loginWaiters = new Emitter();
+    waiters.emit(outcome);
     return Promise.resolve(outcome);
   }
 
@@ -544,13 +446,7 @@ export class LocalImClient implements ImClient {
       this.setEntries(next);
     }
     this.persist((c) => c.putMessages([m]));
-    for (const l of [...this.messageListeners]) {
-      try {
-        l(m);
-      } catch (err) {
-        Log.w('im: message listener failed', errorName(err));
-      }
-    }
+    this.messages.emit(m);
   }
 
   // ---- conversations
@@ -674,7 +570,7 @@ export class LocalImClient implements ImClient {
     opts: { readonly count?: number; readonly before?: number } = {},
   ): Promise<MessagePage> {
     const me = this.requireSession().userId;
-    const count = Math.max(1, Math.min(100, Math.floor(opts.count ?? 20)));
+    const count = historyCount(opts.count);
     if (this.socketReady) {
       try {
         const data = await this.request({
@@ -762,8 +658,7 @@ export class LocalImClient implements ImClient {
   }
 
   addMessageListener(listener: (message: ImMessage) => void): () => void {
-    this.messageListeners.add(listener);
-    return () => this.messageListeners.delete(listener);
+    return this.messages.subscribe(listener);
   }
 
   async markRead(conversationId: string): Promise<void> {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest';
 import { settle } from '../../test_support/deferred';
 import { createImClient } from '.';
-import { ImError, type ConnectionListener, type ImMessage } from './im_client';
+import { recorder } from './connection_recorder';
+import { ImError, type ImMessage } from './im_client';
 import { LocalImClient } from './local_im_client';
 import { TencentImClient, type DraftStorage, type TencentImOptions } from './tencent_im_client';
 import {
@@ -51,24 +52,6 @@ class MemoryStorage implements DraftStorage {
   removeItem(k: string) {
     this.map.delete(k);
   }
-}
-
-function recorder() {
-  const calls: unknown[][] = [];
-  const rec =
-    (name: string) =>
-    (...args: unknown[]) =>
-      void calls.push([name, ...args]);
-  const listener: ConnectionListener = {
-    onConnecting: rec('connecting'),
-    onConnectSuccess: rec('connected'),
-    onConnectFailed: rec('failed'),
-    onKickedOffline: rec('kicked'),
-    onUserSigExpired: rec('sigExpired'),
-    onSelfInfoUpdated: rec('self'),
-    onUserStatusChanged: rec('status'),
-  };
-  return { calls, listener, names: () => calls.map((c) => c[0]) };
 }
 
 let sdks: FakeChat[];

@@ -1,6 +1,7 @@
 // The messaging client over the hosted service's own web SDK. The SDK is loaded on the first
 // login, because its create() contacts the service at once. Everything it hands back is untyped
-// and checked here: a reply of another shape is an ImError (or a dropped entry), never a crash.
+// and checked against tencent_im_schemas: a reply of another shape is an ImError (or a dropped
+// entry), never a crash.
 //
 // Where the SDK has less than our interface:
 // - Drafts are kept on this device per user (text and time); the SDK's own draft lives in its
@@ -11,90 +12,62 @@
 // - A conversation's last message carries no id: its `msgId` is ''.
 // - The SDK offers no wipe of its own: clearLocalData drops our drafts and destroys the instance
 //   (its data lives in the instance's memory), and the next login creates a new one.
-import * as z from 'zod/mini';
+import { Emitter } from '../../state/emitter';
 import { Log } from '../../utils/log';
 import {
   ConversationType,
   ImError,
-  type AtInfo,
-  type AtType,
   type ConnectionListener,
   type ConnectionState,
   type ImClient,
   type ImConversation,
-  type ImErrorCode,
   type ImMessage,
   type Live,
   type LoginOutcome,
-  type MessageElem,
   type MessagePage,
   type OutgoingImage,
   type UserStatus,
   type UserStatusType,
 } from './im_client';
+import {
+  byListOrder,
+  errorName,
+  historyCount,
+  messageListenerFailed,
+  notifyListener,
+  SILENT,
+} from './im_shared';
 import { LiveValue } from './live_value';
-import { webUrl, whole } from './relay_frames';
+import {
+  defaultStorage,
+  deleteAllDrafts,
+  readDrafts,
+  writeDrafts,
+  type Draft,
+  type DraftStorage,
+} from './tencent_im_drafts';
+import {
+  historyReply,
+  isChatSdk,
+  kickedEvent,
+  listEvent,
+  listReply,
+  netEvent,
+  pickModule,
+  profile,
+  profileReply,
+  errorEvent,
+  sdkError,
+  sendReply,
+  statusItem,
+  statusReply,
+  type ChatModule,
+  type ChatSdk,
+  type Types,
+} from './tencent_im_schemas';
+import { localListed, Shapes, targetOf, toImError, type Listed } from './tencent_im_shapes';
 
-/** What the client uses of an SDK instance; every result is checked before it is read. */
-export interface ChatSdk {
-  login(options: { userID: string; userSig: string }): Promise<unknown>;
-  logout(): Promise<unknown>;
-  destroy(): Promise<unknown>;
-  on(eventName: string, handler: (event: unknown) => void): void;
-  off(eventName: string, handler: (event: unknown) => void): void;
-  setLogLevel(level: number): void;
-  getConversationList(): Promise<unknown>;
-  getMessageList(options: { conversationID: string; nextReqMessageID?: string }): Promise<unknown>;
-  createTextMessage(options: {
-    to: string;
-    conversationType: string;
-    payload: { text: string };
-  }): unknown;
-  /** `payload.file`: the picked File (or the file input holding it). */
-  createImageMessage(options: {
-    to: string;
-    conversationType: string;
-    payload: { file: Blob };
-    onProgress?: (percent: number) => void;
-  }): unknown;
-  sendMessage(message: unknown): Promise<unknown>;
-  setMessageRead(options: { conversationID: string }): Promise<unknown>;
-  setConversationDraft(options: { conversationID: string; draftText: string }): Promise<unknown>;
-  getMyProfile(): Promise<unknown>;
-  getUserStatus(options: { userIDList: string[] }): Promise<unknown>;
-  subscribeUserStatus(options: { userIDList: string[] }): Promise<unknown>;
-}
-
-const SDK_METHODS = [
-  'login',
-  'logout',
-  'destroy',
-  'on',
-  'off',
-  'setLogLevel',
-  'getConversationList',
-  'getMessageList',
-  'createTextMessage',
-  'createImageMessage',
-  'sendMessage',
-  'setMessageRead',
-  'setConversationDraft',
-  'getMyProfile',
-  'getUserStatus',
-  'subscribeUserStatus',
-] as const satisfies readonly (keyof ChatSdk)[];
-
-function isChatSdk(value: unknown): value is ChatSdk {
-  if (typeof value !== 'object' || value === null) return false;
-  const methods = value as Record<string, unknown>;
-  return SDK_METHODS.every((name) => typeof methods[name] === 'function');
-}
-
-/** The drafts kept here, one storage entry per user. */
-export const DRAFTS_PREFIX = 'tdw-im-drafts-';
-
-/** The part of Web Storage the drafts use. */
-export type DraftStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
+export type { DraftStorage } from './tencent_im_drafts';
 
 export interface TencentImOptions {
   /** Loads the SDK's module; default: its ESM build, as a chunk of its own. */
@@ -116,493 +89,9 @@ const APP_ID = /^\d{10}$/;
 /** The service's account and signature errors: a new signature is needed. */
 const isAccountError = (code: number) => code >= 70000 && code < 71000;
 const SIG_EXPIRED = 70001;
-/** The recipient is not known to the service. */
-const PEER_UNKNOWN = 20003;
 /** Whole SDK pages one history request may take (100 messages at most). */
 const MAX_PAGE_CALLS = 7;
-/** One-to-one seq: seconds, then the sender's sequence in the lower digits. */
-const C2C_SEQ_SPAN = 1_000_000;
 const STATUS_BATCH = 100;
-
-// ---- shapes of the SDK's module, replies and events
-
-// Plain checks only: schema kinds not used elsewhere would land in the first screen's chunk.
-const str = z.string();
-const count = z.int().check(z.minimum(0));
-
-const events = z.looseObject({
-  SDK_READY: str,
-  SDK_NOT_READY: str,
-  MESSAGE_RECEIVED: str,
-  CONVERSATION_LIST_UPDATED: str,
-  KICKED_OUT: str,
-  NET_STATE_CHANGE: str,
-  PROFILE_UPDATED: str,
-  USER_STATUS_UPDATED: str,
-  ERROR: str,
-});
-
-const types = z.looseObject({
-  CONV_C2C: str,
-  CONV_GROUP: str,
-  MSG_TEXT: str,
-  MSG_CUSTOM: str,
-  MSG_IMAGE: str,
-  MSG_AUDIO: str,
-  MSG_VIDEO: str,
-  MSG_FILE: str,
-  MSG_LOCATION: str,
-  MSG_FACE: str,
-  MSG_MERGER: str,
-  MSG_GRP_TIP: str,
-  MSG_REMIND_ACPT_AND_NOTE: str,
-  MSG_REMIND_ACPT_NOT_NOTE: str,
-  MSG_REMIND_DISCARD: str,
-  NOT_RECEIVE_OFFLINE_PUSH_EXCEPT_AT: str,
-  NET_STATE_CONNECTED: str,
-  NET_STATE_CONNECTING: str,
-  NET_STATE_DISCONNECTED: str,
-  KICKED_OUT_USERSIG_EXPIRED: str,
-  CONV_AT_ME: z.number(),
-  CONV_AT_ALL: z.number(),
-  CONV_AT_ALL_AT_ME: z.number(),
-  USER_STATUS_ONLINE: z.number(),
-  USER_STATUS_OFFLINE: z.number(),
-  USER_STATUS_UNLOGINED: z.number(),
-});
-
-const chatModule = z.looseObject({ EVENT: events, TYPES: types });
-type ChatModule = z.infer<typeof chatModule> & {
-  create(options: { SDKAppID: number }): unknown;
-};
-type Types = z.infer<typeof types>;
-
-const sdkError = z.looseObject({ code: z.number(), message: z.optional(str) });
-
-// Replies resolve {data: ...}; events arrive as {name, data}.
-const listReply = z.looseObject({
-  data: z.looseObject({ conversationList: z.array(z.unknown()) }),
-});
-const historyReply = z.looseObject({
-  data: z.looseObject({
-    messageList: z.array(z.unknown()),
-    nextReqMessageID: z.optional(str),
-    isCompleted: z.boolean(),
-  }),
-});
-const sendReply = z.looseObject({ data: z.looseObject({ message: z.unknown() }) });
-const profile = z.looseObject({ userID: str, nick: z.optional(str) });
-const profileReply = z.looseObject({ data: profile });
-const statusItem = z.looseObject({ userID: str, statusType: z.number() });
-const statusReply = z.looseObject({
-  data: z.looseObject({ successUserList: z.array(z.unknown()) }),
-});
-const listEvent = z.looseObject({ data: z.array(z.unknown()) });
-const kickedEvent = z.looseObject({ data: z.looseObject({ type: z.optional(str) }) });
-const netEvent = z.looseObject({ data: z.looseObject({ state: str }) });
-const errorEvent = z.looseObject({ data: z.looseObject({ code: z.optional(z.number()) }) });
-
-const sdkMessage = z.looseObject({
-  ID: str,
-  conversationID: str,
-  from: str,
-  nick: z.optional(str),
-  time: count,
-  sequence: count,
-  type: str,
-  payload: z.optional(z.unknown()),
-  isRevoked: z.optional(z.boolean()),
-  isDeleted: z.optional(z.boolean()),
-});
-const lastMessage = z.looseObject({
-  lastTime: count,
-  lastSequence: count,
-  fromAccount: str,
-  type: str,
-  payload: z.optional(z.unknown()),
-  nick: z.optional(str),
-  isRevoked: z.optional(z.boolean()),
-});
-const sdkConversation = z.looseObject({
-  conversationID: str,
-  unreadCount: count,
-  isPinned: z.boolean(),
-  lastMessage: z.optional(z.nullable(z.unknown())),
-  messageRemindType: z.optional(str),
-  draftText: z.optional(str),
-  groupAtInfoList: z.optional(z.array(z.unknown())),
-});
-const atInfo = z.looseObject({ messageSequence: count, atType: z.number() });
-
-const textPayload = z.looseObject({ text: str });
-const customPayload = z.looseObject({ data: str });
-const filePayload = z.looseObject({
-  fileName: str,
-  fileUrl: z.optional(z.unknown()),
-  fileSize: z.optional(z.unknown()),
-});
-// Three copies of a picture, by `type`: 0 the original, 1 the thumbnail (198 px), 2 the large
-// one (720 px). The address is `url` (older replies: `imageUrl`).
-const imageInfo = z.looseObject({
-  type: z.optional(z.unknown()),
-  url: z.optional(z.unknown()),
-  imageUrl: z.optional(z.unknown()),
-  width: z.optional(z.unknown()),
-  height: z.optional(z.unknown()),
-  size: z.optional(z.unknown()),
-});
-const imagePayload = z.looseObject({ imageInfoArray: z.array(z.unknown()) });
-const soundPayload = z.looseObject({
-  url: z.optional(z.unknown()),
-  remoteAudioUrl: z.optional(z.unknown()),
-  second: z.optional(z.unknown()),
-  size: z.optional(z.unknown()),
-});
-const videoPayload = z.looseObject({
-  videoUrl: z.optional(z.unknown()),
-  remoteVideoUrl: z.optional(z.unknown()),
-  videoSecond: z.optional(z.unknown()),
-  videoSize: z.optional(z.unknown()),
-  thumbUrl: z.optional(z.unknown()),
-  snapshotUrl: z.optional(z.unknown()),
-  thumbWidth: z.optional(z.unknown()),
-  thumbHeight: z.optional(z.unknown()),
-});
-
-function imageElem(payload: unknown): MessageElem {
-  // A picture whose copies are missing is still a picture (shown by its summary).
-  const p = imagePayload.safeParse(payload);
-  const copies = new Map<number, z.infer<typeof imageInfo>>();
-  (p.success ? p.data.imageInfoArray : []).forEach((raw, i) => {
-    const c = imageInfo.safeParse(raw);
-    if (c.success) copies.set(typeof c.data.type === 'number' ? c.data.type : i, c.data);
-  });
-  const addr = (c: z.infer<typeof imageInfo> | undefined) => webUrl(c?.url) || webUrl(c?.imageUrl);
-  const original = copies.get(0);
-  const url = addr(original) || addr(copies.get(2)) || addr(copies.get(1));
-  return {
-    type: 'image',
-    url,
-    thumbUrl: addr(copies.get(1)) || addr(copies.get(2)) || url,
-    width: whole(original?.width),
-    height: whole(original?.height),
-    size: whole(original?.size),
-  };
-}
-const tipPayload = z.looseObject({
-  operationType: z.optional(z.number()),
-  userIDList: z.optional(z.array(str)),
-});
-
-const storedDraft = z.object({ text: str, time: count });
-
-interface Draft {
-  readonly text: string;
-  readonly time: number;
-}
-
-/** A conversation of ours: its type and the peer's or group's id. */
-interface Target {
-  readonly type: ConversationType;
-  readonly id: string;
-}
-
-function targetOf(conversationId: string): Target {
-  const group = conversationId.startsWith('group_');
-  if (!group && !conversationId.startsWith('c2c_'))
-    throw new ImError('invalidArgument', 'conversation id');
-  const id = conversationId.slice(group ? 6 : 4);
-  if (id === '') throw new ImError('invalidArgument', 'conversation id');
-  return { type: group ? ConversationType.group : ConversationType.c2c, id };
-}
-
-const SILENT: ConnectionListener = {
-  onConnecting() {},
-  onConnectSuccess() {},
-  onConnectFailed() {},
-  onKickedOffline() {},
-  onUserSigExpired() {},
-  onSelfInfoUpdated() {},
-  onUserStatusChanged() {},
-};
-
-/** The texts of the group notices (the SDK's GRP_TIP_* values). */
-const TIP_TEXTS: Record<number, (users: string) => string> = {
-  1: (u) => `${u} 加入群聊`,
-  2: (u) => `${u} 退出群聊`,
-  3: (u) => `${u} 被移出群聊`,
-  4: (u) => `${u} 成为管理员`,
-  5: (u) => `${u} 不再是管理员`,
-  6: () => '群资料已修改',
-  7: () => '群成员资料已修改',
-};
-
-function errorName(e: unknown): string {
-  return e instanceof Error ? e.name : typeof e;
-}
-
-/** An SDK rejection ({code, message}) as our error. */
-export function toImError(e: unknown): ImError {
-  if (e instanceof ImError) return e;
-  const p = sdkError.safeParse(e);
-  if (!p.success) return new ImError('refused', 'messaging call failed');
-  const { code, message = '' } = p.data;
-  const mapped: ImErrorCode = code === PEER_UNKNOWN ? 'peerUnknown' : 'refused';
-  return new ImError(mapped, `${code} ${message}`.trim());
-}
-
-function activity(c: ImConversation): number {
-  return Math.max(c.lastMessage?.time ?? 0, c.draftTime);
-}
-
-function byListOrder(a: ImConversation, b: ImConversation): number {
-  if (a.isPinned !== b.isPinned) return a.isPinned ? -1 : 1;
-  return activity(b) - activity(a) || a.conversationId.localeCompare(b.conversationId);
-}
-
-/** The SDK's module as imported: the namespace's default export, or the namespace itself. */
-function pickModule(raw: unknown): ChatModule {
-  const candidates =
-    typeof raw === 'object' && raw !== null ? [(raw as { default?: unknown }).default, raw] : [];
-  for (const c of candidates) {
-    const p = chatModule.safeParse(c);
-    const create = (c as { create?: unknown } | undefined)?.create;
-    if (p.success && typeof create === 'function')
-      return { ...p.data, create: (options) => create.call(c, options) as unknown };
-  }
-  throw new ImError('refused', 'messaging SDK of another shape');
-}
-
-/** Translates between the SDK's records and ours, with the SDK's own constants. */
-class Shapes {
-  constructor(private readonly t: Types) {}
-
-  /** The SDK's conversation type and id for one of ours. */
-  sdkTarget(t: Target): { sdkType: string; sdkId: string } {
-    const sdkType = t.type === ConversationType.group ? this.t.CONV_GROUP : this.t.CONV_C2C;
-    return { sdkType, sdkId: sdkType + t.id };
-  }
-
-  /** Our id for the SDK's; null for conversations we do not show (the system one). */
-  conversationId(sdkId: string): { id: string; type: ConversationType; peer: string } | null {
-    for (const [prefix, type, ours] of [
-      [this.t.CONV_C2C, ConversationType.c2c, 'c2c_'],
-      [this.t.CONV_GROUP, ConversationType.group, 'group_'],
-    ] as const) {
-      if (sdkId.startsWith(prefix) && sdkId.length > prefix.length) {
-        const peer = sdkId.slice(prefix.length);
-        return { id: ours + peer, type, peer };
-      }
-    }
-    return null;
-  }
-
-  seq(type: ConversationType, time: number, sequence: number): number {
-    return type === ConversationType.group
-      ? sequence
-      : time * C2C_SEQ_SPAN + (sequence % C2C_SEQ_SPAN);
-  }
-
-  elem(type: string, payload: unknown, revoked: boolean): MessageElem {
-    const t = this.t;
-    if (revoked) return { type: 'unknown' };
-    switch (type) {
-      case t.MSG_TEXT: {
-        const p = textPayload.safeParse(payload);
-        return p.success ? { type: 'text', text: p.data.text } : { type: 'unknown' };
-      }
-      case t.MSG_CUSTOM: {
-        const p = customPayload.safeParse(payload);
-        return p.success ? { type: 'custom', data: p.data.data } : { type: 'unknown' };
-      }
-      case t.MSG_FILE: {
-        const p = filePayload.safeParse(payload);
-        return p.success
-          ? {
-              type: 'file',
-              fileName: p.data.fileName,
-              url: webUrl(p.data.fileUrl),
-              size: whole(p.data.fileSize),
-            }
-          : { type: 'unknown' };
-      }
-      case t.MSG_GRP_TIP: {
-        const p = tipPayload.safeParse(payload);
-        const users = p.success ? (p.data.userIDList ?? []).join('、') : '';
-        const text = p.success ? TIP_TEXTS[p.data.operationType ?? 0] : undefined;
-        return { type: 'groupTips', text: text ? text(users) : '群提示' };
-      }
-      case t.MSG_IMAGE:
-        return imageElem(payload);
-      case t.MSG_AUDIO: {
-        const p = soundPayload.safeParse(payload);
-        const d = p.success ? p.data : {};
-        return {
-          type: 'sound',
-          url: webUrl(d.url) || webUrl(d.remoteAudioUrl),
-          duration: whole(d.second),
-          size: whole(d.size),
-        };
-      }
-      case t.MSG_VIDEO: {
-        const p = videoPayload.safeParse(payload);
-        const d = p.success ? p.data : {};
-        return {
-          type: 'video',
-          url: webUrl(d.videoUrl) || webUrl(d.remoteVideoUrl),
-          posterUrl: webUrl(d.thumbUrl) || webUrl(d.snapshotUrl),
-          duration: whole(d.videoSecond),
-          width: whole(d.thumbWidth),
-          height: whole(d.thumbHeight),
-          size: whole(d.videoSize),
-        };
-      }
-      case t.MSG_LOCATION:
-        return { type: 'location' };
-      case t.MSG_FACE:
-        return { type: 'face' };
-      case t.MSG_MERGER:
-        return { type: 'merger' };
-      default:
-        return { type: 'unknown' };
-    }
-  }
-
-  /** A message, or null when it is of another shape, deleted, or of a conversation not shown. */
-  message(raw: unknown, me: string): (ImMessage & { readonly sdkId: string }) | null {
-    const p = sdkMessage.safeParse(raw);
-    if (!p.success || p.data.ID === '' || p.data.isDeleted === true) return null;
-    const m = p.data;
-    const conv = this.conversationId(m.conversationID);
-    if (!conv) return null;
-    return Object.freeze({
-      msgId: m.ID,
-      seq: this.seq(conv.type, m.time, m.sequence),
-      conversationId: conv.id,
-      sender: m.from,
-      nickName: m.nick ?? '',
-      isSelf: m.from === me,
-      elem: Object.freeze(this.elem(m.type, m.payload, m.isRevoked === true)),
-      time: m.time,
-      sdkId: m.ID,
-    });
-  }
-
-  recvOpt(remind: string | undefined): number {
-    const t = this.t;
-    switch (remind) {
-      case undefined:
-      case '':
-      case t.MSG_REMIND_ACPT_AND_NOTE:
-        return 0;
-      case t.MSG_REMIND_ACPT_NOT_NOTE:
-        return 1;
-      case t.MSG_REMIND_DISCARD:
-        return 2;
-      case t.NOT_RECEIVE_OFFLINE_PUSH_EXCEPT_AT:
-        return 3;
-      default:
-        // A mode this client does not know: not shown as receiving normally.
-        return 1;
-    }
-  }
-
-  atType(value: number): AtType | null {
-    const t = this.t;
-    if (value === t.CONV_AT_ME) return 'me';
-    if (value === t.CONV_AT_ALL) return 'all';
-    if (value === t.CONV_AT_ALL_AT_ME) return 'allAndMe';
-    return null;
-  }
-
-  status(statusType: number): UserStatusType {
-    const t = this.t;
-    if (statusType === t.USER_STATUS_ONLINE) return 'online';
-    if (statusType === t.USER_STATUS_OFFLINE || statusType === t.USER_STATUS_UNLOGINED)
-      return 'offline';
-    return 'unknown';
-  }
-
-  /** A conversation as the SDK lists it (drafts and peer status are added later). */
-  conversation(raw: unknown, me: string): (ImConversation & { sdkDraft: string }) | null {
-    const p = sdkConversation.safeParse(raw);
-    if (!p.success) return null;
-    const c = p.data;
-    const conv = this.conversationId(c.conversationID);
-    if (!conv) return null;
-    let last: ImMessage | null = null;
-    if (c.lastMessage !== undefined && c.lastMessage !== null) {
-      const l = lastMessage.safeParse(c.lastMessage);
-      if (!l.success) return null;
-      // A conversation without messages has an empty last message.
-      if (l.data.lastTime > 0 || l.data.type !== '')
-        last = Object.freeze({
-          msgId: '',
-          seq: this.seq(conv.type, l.data.lastTime, l.data.lastSequence),
-          conversationId: conv.id,
-          sender: l.data.fromAccount,
-          nickName: l.data.nick ?? '',
-          isSelf: l.data.fromAccount === me,
-          elem: Object.freeze(this.elem(l.data.type, l.data.payload, l.data.isRevoked === true)),
-          time: l.data.lastTime,
-        });
-    }
-    const atList: AtInfo[] = [];
-    for (const item of c.groupAtInfoList ?? []) {
-      const a = atInfo.safeParse(item);
-      const type = a.success ? this.atType(a.data.atType) : null;
-      if (a.success && type)
-        atList.push(Object.freeze({ seq: a.data.messageSequence, atType: type }));
-    }
-    const group = conv.type === ConversationType.group;
-    return {
-      conversationId: conv.id,
-      type: conv.type,
-      userId: group ? '' : conv.peer,
-      groupId: group ? conv.peer : '',
-      lastMessage: last,
-      unreadCount: c.unreadCount,
-      isPinned: c.isPinned,
-      recvOpt: this.recvOpt(c.messageRemindType),
-      draftText: '',
-      draftTime: 0,
-      atList: Object.freeze(atList),
-      peerStatus: 'unknown',
-      sdkDraft: c.draftText ?? '',
-    };
-  }
-}
-
-type Listed = ImConversation & { sdkDraft: string };
-
-/** A conversation known only here so far (a draft written before the first message). */
-function localConversation(conversationId: string): Listed {
-  const t = targetOf(conversationId);
-  const group = t.type === ConversationType.group;
-  return {
-    conversationId,
-    type: t.type,
-    userId: group ? '' : t.id,
-    groupId: group ? t.id : '',
-    lastMessage: null,
-    unreadCount: 0,
-    isPinned: false,
-    recvOpt: 0,
-    draftText: '',
-    draftTime: 0,
-    atList: [],
-    peerStatus: 'unknown',
-    sdkDraft: '',
-  };
-}
-
-function defaultStorage(): DraftStorage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
 
 export class TencentImClient implements ImClient {
   private readonly load: () => Promise<unknown>;
@@ -632,7 +121,7 @@ export class TencentImClient implements ImClient {
   /** Whether the SDK took the last login call (settles when that call does). */
   private sdkLogin: Promise<boolean> = Promise.resolve(false);
   private loggingOut: Promise<void> = Promise.resolve();
-  private readonly readyWaiters = new Set<(ready: boolean) => void>();
+  private readonly readyWaiters = new Emitter<boolean>();
   private nickName: string | null = null;
 
   private remote = new Map<string, Listed>();
@@ -649,7 +138,7 @@ export class TencentImClient implements ImClient {
   private readonly state = new LiveValue<ConnectionState>('disconnected');
   private readonly kicked = new LiveValue(false);
   private readonly list = new LiveValue<readonly ImConversation[]>(Object.freeze([]));
-  private readonly messageListeners = new Set<(m: ImMessage) => void>();
+  private readonly messages = new Emitter<ImMessage>(messageListenerFailed);
 
   readonly connectionState: Live<ConnectionState> = this.state;
   readonly kickedOut: Live<boolean> = this.kicked;
@@ -688,7 +177,7 @@ export class TencentImClient implements ImClient {
     } else {
       this.session = { userId, sig };
       const gen = ++this.gen;
-      this.drafts = this.readDrafts(userId);
+      this.drafts = readDrafts(this.storage, userId);
       this.publish();
       // The previous user's sign-out first: one SDK instance serves one user at a time.
       await this.loggingOut;
@@ -747,19 +236,7 @@ export class TencentImClient implements ImClient {
   }
 
   async clearLocalData(): Promise<void> {
-    const storage = this.storage;
-    if (storage) {
-      try {
-        const keys: string[] = [];
-        for (let i = 0; i < storage.length; i++) {
-          const key = storage.key(i);
-          if (key?.startsWith(DRAFTS_PREFIX)) keys.push(key);
-        }
-        for (const key of keys) storage.removeItem(key);
-      } catch (e) {
-        Log.w('im: drafts not deleted', errorName(e));
-      }
-    }
+    deleteAllDrafts(this.storage);
     this.drafts = new Map();
     this.remote = new Map();
     this.forgetSession();
@@ -790,11 +267,7 @@ export class TencentImClient implements ImClient {
   // ---- connection
 
   private notify(call: (l: ConnectionListener) => void): void {
-    try {
-      call(this.listener);
-    } catch (e) {
-      Log.w('im: listener failed', errorName(e));
-    }
+    notifyListener(this.listener, call);
   }
 
   private connect(): Promise<LoginOutcome> {
@@ -864,18 +337,18 @@ export class TencentImClient implements ImClient {
     return new Promise((resolve) => {
       const done = (isReady: boolean) => {
         clearTimeout(timer);
-        this.readyWaiters.delete(done);
+        stop();
         if (gen !== this.gen) resolve('offline');
         else if (isReady) resolve('ok');
         else resolve(this.needsLogin ? 'refused' : 'offline');
       };
       const timer = setTimeout(() => done(false), this.readyTimeoutMs);
-      this.readyWaiters.add(done);
+      const stop = this.readyWaiters.subscribe(done);
     });
   }
 
   private settleReady(isReady: boolean): void {
-    for (const w of [...this.readyWaiters]) w(isReady);
+    this.readyWaiters.emit(isReady);
   }
 
   /** Runs an SDK call; a synchronous throw becomes a rejection. */
@@ -1016,13 +489,7 @@ export class TencentImClient implements ImClient {
       }
       const message = this.remember(m);
       this.moveOn(message);
-      for (const l of [...this.messageListeners]) {
-        try {
-          l(message);
-        } catch (e) {
-          Log.w('im: message listener failed', errorName(e));
-        }
-      }
+      this.messages.emit(message);
     }
   }
 
@@ -1117,7 +584,7 @@ export class TencentImClient implements ImClient {
     for (const id of this.drafts.keys()) {
       if (this.remote.has(id)) continue;
       try {
-        entries.push(localConversation(id));
+        entries.push(localListed(id));
       } catch {
         // a stored draft under an id of another form
       }
@@ -1196,40 +663,6 @@ export class TencentImClient implements ImClient {
     this.notify((l) => l.onUserStatusChanged(Object.freeze(changed)));
   }
 
-  // ---- drafts on this device
-
-  private draftKey(userId: string): string {
-    return DRAFTS_PREFIX + encodeURIComponent(userId);
-  }
-
-  private readDrafts(userId: string): Map<string, Draft> {
-    try {
-      const raw = this.storage?.getItem(this.draftKey(userId));
-      if (!raw) return new Map();
-      const json: unknown = JSON.parse(raw);
-      const drafts = new Map<string, Draft>();
-      if (typeof json !== 'object' || json === null) return drafts;
-      for (const [id, value] of Object.entries(json)) {
-        const p = storedDraft.safeParse(value);
-        if (p.success) drafts.set(id, p.data);
-      }
-      return drafts;
-    } catch {
-      return new Map();
-    }
-  }
-
-  private writeDrafts(userId: string): void {
-    const storage = this.storage;
-    if (!storage) return;
-    try {
-      if (this.drafts.size === 0) storage.removeItem(this.draftKey(userId));
-      else storage.setItem(this.draftKey(userId), JSON.stringify(Object.fromEntries(this.drafts)));
-    } catch (e) {
-      Log.w('im: draft not kept', errorName(e));
-    }
-  }
-
   // ---- messages
 
   private requireSession(): { userId: string } {
@@ -1274,7 +707,7 @@ export class TencentImClient implements ImClient {
     const shapes = this.requireShapes();
     const { sdkId } = shapes.sdkTarget(target);
     const gen = this.gen;
-    const count = Math.max(1, Math.min(100, Math.floor(opts.count ?? 20)));
+    const count = historyCount(opts.count);
     const before = opts.before;
     let next: string | undefined;
     if (before !== undefined) {
@@ -1379,8 +812,7 @@ export class TencentImClient implements ImClient {
   }
 
   addMessageListener(listener: (message: ImMessage) => void): () => void {
-    this.messageListeners.add(listener);
-    return () => this.messageListeners.delete(listener);
+    return this.messages.subscribe(listener);
   }
 
   async markRead(conversationId: string): Promise<void> {
@@ -1416,7 +848,7 @@ export class TencentImClient implements ImClient {
     if (text === '') next.delete(conversationId);
     else next.set(conversationId, { text, time: Math.floor(this.now() / 1000) });
     this.drafts = next;
-    this.writeDrafts(userId);
+    writeDrafts(this.storage, userId, this.drafts);
     this.publish();
     // The SDK's own copy, for as long as this instance lives; ours is the one that counts.
     const sdk = this.sdk;

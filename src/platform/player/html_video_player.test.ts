@@ -232,3 +232,22 @@ describe('app in the background', () => {
     expect(calls.play).toBe(0);
   });
 });
+
+test('controls visibility reaches each listener until it unsubscribes or the player goes', () => {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const { player } = attached();
+  const heard: string[] = [];
+  player.onControlsVisibility(() => {
+    throw new Error('坏');
+  });
+  const off = player.onControlsVisibility((v) => heard.push(`a ${v}`));
+  player.onControlsVisibility((v) => heard.push(`b ${v}`));
+  player.setControlsVisibility(false);
+  off();
+  player.setControlsVisibility(true);
+  player.dispose();
+  player.setControlsVisibility(false);
+  expect(heard).toEqual(['a false', 'b false', 'b true']);
+  expect(warn).toHaveBeenCalledTimes(2);
+  warn.mockRestore();
+});

@@ -64,7 +64,7 @@ function sameState(a: PlaybackState, b: PlaybackState): boolean {
 export class HtmlVideoPlayer implements VideoPlayer {
   private _state: PlaybackState = INITIAL_STATE;
   private readonly emitter = new Emitter();
-  private readonly visibility = new Set<(visible: boolean) => void>();
+  private readonly visibility = new Emitter<boolean>();
   private video: HTMLVideoElement | undefined;
   private box: HTMLElement | undefined;
   private url = '';
@@ -200,12 +200,11 @@ export class HtmlVideoPlayer implements VideoPlayer {
   }
 
   setControlsVisibility(visible: boolean): void {
-    for (const l of [...this.visibility]) l(visible);
+    this.visibility.emit(visible);
   }
 
   onControlsVisibility(listener: (visible: boolean) => void): () => void {
-    this.visibility.add(listener);
-    return () => this.visibility.delete(listener);
+    return this.visibility.subscribe(listener);
   }
 
   dispose(): void {

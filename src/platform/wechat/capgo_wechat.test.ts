@@ -146,6 +146,28 @@ describe('authorisation', () => {
     if (expected.errCode !== 0) expect(events[0]).not.toHaveProperty('code');
   });
 
+  test('each listener hears the answer: one that throws stops no other, one added twice hears twice', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const heard: WechatResponse[] = [];
+    const hear = (e: WechatResponse) => heard.push(e);
+    wx.subscribe(() => {
+      throw new Error('坏');
+    });
+    wx.subscribe(hear);
+    wx.subscribe(hear);
+    wx.subscribe(hear)();
+    await ask();
+    plugin.last.resolve({ code: 'c-1', state: STATE });
+    await flush();
+    expect(events).toHaveLength(1);
+    expect(heard).toEqual([events[0], events[0]]);
+    expect(warn).toHaveBeenCalledWith(
+      '[tdw]',
+      'wechat response listener failed',
+      expect.any(Error),
+    );
+  });
+
   test('an answer to a request that a newer one replaced is dropped', async () => {
     await ask();
     await ask();

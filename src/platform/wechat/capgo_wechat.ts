@@ -13,6 +13,7 @@ import type {
   WechatMiniProgramOptions,
   WechatShareOptions,
 } from '@capgo/capacitor-wechat';
+import { Emitter } from '../../state/emitter';
 import { Log } from '../../utils/log';
 import {
   WechatErrCode,
@@ -130,7 +131,9 @@ function miniProgramResponse(reply: unknown): WechatResponse {
 }
 
 export class CapgoWechat implements WechatSdk {
-  private readonly listeners = new Set<WechatResponseListener>();
+  private readonly listeners = new Emitter<WechatResponse>((e) =>
+    Log.w('wechat response listener failed', e),
+  );
   private readonly load: WechatPluginLoader;
   private readonly platform: string;
   private loaded: ReturnType<WechatPluginLoader> | undefined;
@@ -191,8 +194,7 @@ export class CapgoWechat implements WechatSdk {
   subscribe(listener: WechatResponseListener): () => void {
     // Wrapped, so the same function subscribed twice counts twice.
     const entry: WechatResponseListener = (r) => listener(r);
-    this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
+    return this.listeners.subscribe(entry);
   }
 
   async sendAuth(request: WechatAuthRequest): Promise<boolean> {
@@ -274,12 +276,6 @@ export class CapgoWechat implements WechatSdk {
   }
 
   private emit(response: WechatResponse): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(response);
-      } catch (e) {
-        Log.w('wechat response listener failed', e);
-      }
-    }
+    this.listeners.emit(response);
   }
 }

@@ -3,6 +3,7 @@
 // backend, which accepts it as if WeChat had issued it.
 import './simulated_wechat.css';
 import type { ReactNode } from 'react';
+import { Emitter } from '../../state/emitter';
 import { Log } from '../../utils/log';
 import { MyNavigator } from '../../navigation/my_navigator';
 import {
@@ -164,7 +165,9 @@ function AuthSheet({ appName, scope }: { appName: string; scope: string }): Reac
 
 export class SimulatedWechat implements WechatSdk {
   registration: WechatRegistration | undefined;
-  private readonly listeners = new Set<WechatResponseListener>();
+  private readonly listeners = new Emitter<WechatResponse>((e) =>
+    Log.w('wechat response listener failed', e),
+  );
   private readonly authorizeUrl: string;
   private readonly appName: string;
   private readonly fetchImpl: typeof fetch;
@@ -178,13 +181,7 @@ export class SimulatedWechat implements WechatSdk {
   }
 
   private emit(response: WechatResponse): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(response);
-      } catch (e) {
-        Log.w('wechat response listener failed', e);
-      }
-    }
+    this.listeners.emit(response);
   }
 
   async register(registration: WechatRegistration): Promise<boolean> {
@@ -199,8 +196,7 @@ export class SimulatedWechat implements WechatSdk {
   subscribe(listener: WechatResponseListener): () => void {
     // Wrapped, so the same function subscribed twice counts twice.
     const entry: WechatResponseListener = (r) => listener(r);
-    this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
+    return this.listeners.subscribe(entry);
   }
 
   async sendAuth(request: WechatAuthRequest): Promise<boolean> {

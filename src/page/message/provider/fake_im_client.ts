@@ -13,6 +13,7 @@ import {
   type OutgoingImage,
 } from '../../../platform/im';
 import { LiveValue } from '../../../platform/im/live_value';
+import { Emitter } from '../../../state/emitter';
 
 export const ME = 'u7';
 export const ADVISOR = 'adv_001';
@@ -92,7 +93,10 @@ export class FakeImClient implements ImClient {
   readonly logins: string[] = [];
   reconnects = 0;
   reconnectOutcome: LoginOutcome = 'offline';
-  private readonly listeners = new Set<(m: ImMessage) => void>();
+  /** A listener that throws fails the test at once. */
+  private readonly listeners = new Emitter<ImMessage>((e) => {
+    throw e;
+  });
 
   init = async () => {};
   login = async (userId: string, sig: string) => {
@@ -156,12 +160,11 @@ export class FakeImClient implements ImClient {
   /** A message pushed by the service. */
   receive(m: ImMessage): void {
     this.history.push(m);
-    for (const l of [...this.listeners]) l(m);
+    this.listeners.emit(m);
   }
 
   addMessageListener(listener: (m: ImMessage) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   markRead = async (conversationId: string) => {
