@@ -21,17 +21,20 @@ test.each([
   ['the cases', () => CaseModel.caseExample(1), 'ExampleDataModel', 'list', 'list'],
   ['the questions', () => QuestionModel.questionOver(1), 'QuestionDataModel', 'list', 'list'],
   ['the menu bar', () => HomeIndexUnapplyModel.retainUserBar(), 'BarDataModel', NONE, NONE],
-])('%s: no list gives %j, no data %j', async (_name, request, recordName, noList, noData) => {
-  for (const [data, expected] of [
-    [{}, noList],
-    [null, noData],
-    ['x', 'list'],
-  ]) {
-    stubBackend(() => ok(data));
-    if (Array.isArray(expected)) await expect(request()).resolves.toEqual(expected);
-    else await expect(request()).rejects.toEqual(new ParseError(recordName, String(expected)));
-  }
-});
+])(
+  '%s without a list, without data and as text',
+  async (_name, request, recordName, noList, noData) => {
+    for (const [data, expected] of [
+      [{}, noList],
+      [null, noData],
+      ['x', 'list'],
+    ]) {
+      stubBackend(() => ok(data));
+      if (Array.isArray(expected)) await expect(request()).resolves.toEqual(expected);
+      else await expect(request()).rejects.toEqual(new ParseError(recordName, String(expected)));
+    }
+  },
+);
 
 test('the carousel: data itself is the list, null is none', async () => {
   stubBackend(() => ok(null));
