@@ -81,6 +81,13 @@ export interface EndpointParams {
 
 export type Endpoint = keyof EndpointParams;
 
+/** The multipart endpoints with their parts; a file part is sent under its own file name. */
+export interface FormEndpointParams {
+  'common/uploadoss': { file: File };
+}
+
+export type FormEndpoint = keyof FormEndpointParams;
+
 export const Endpoints = {
   tdwInit: 'kvr/init/tdwInit',
   activation: 'kvr/login/activation',
@@ -121,4 +128,5 @@ export const Endpoints = {
   questionHelp: 'kvr/user_retain/QuestionHelp',
   complaintApp: 'kvr/User/complaintApp',
   zhuXiao: 'login/zhuXiao',
-} as const satisfies Record<string, Endpoint>;
+  uploadOss: 'common/uploadoss',
+} as const satisfies Record<string, Endpoint | FormEndpoint>;

@@ -264,9 +264,8 @@ describe('what every request carries', () => {
   });
 
   test('a multipart upload gets the version header only', async () => {
-    const form = new FormData();
-    form.append('file', new Blob(['\x89PNG fake'], { type: 'image/png' }), 'a.png');
-    await postForm('common/uploadoss', form);
+    const file = new File(['\x89PNG fake'], 'a.png', { type: 'image/png' });
+    await postForm('common/uploadoss', { file });
     const s = seen[0] as Seen;
     expect(s.headers.appversion).toBe('1.0.0-test');
     expect(s.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);

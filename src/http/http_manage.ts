@@ -4,7 +4,7 @@ import { appVersion } from '../platform/app/app_info';
 import { Log } from '../utils/log';
 import { Overlays } from '../ui/overlays';
 import { PreferenceUtils } from '../utils/preference_utils';
-import type { Endpoint, EndpointParams } from './endpoints';
+import type { Endpoint, EndpointParams, FormEndpoint, FormEndpointParams } from './endpoints';
 import { HttpError, type Envelope } from './http_errors';
 import { sessionEnded } from './session_events';
 
@@ -144,7 +144,13 @@ export function post<P extends Endpoint>(
   return new HttpManage().request(path, { data: params as Record<string, unknown>, signal });
 }
 
-/** Posts a multipart form (uploads): only the header is added. */
-export function postForm(path: string, form: FormData, signal?: AbortSignal): Promise<Envelope> {
+/** Posts a multipart form (uploads) of the endpoint's parts: only the header is added. */
+export function postForm<P extends FormEndpoint>(
+  path: P,
+  parts: FormEndpointParams[P],
+  signal?: AbortSignal,
+): Promise<Envelope> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(parts)) form.append(name, value);
   return new HttpManage().request(path, { data: form, signal });
 }

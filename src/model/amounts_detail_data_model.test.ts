@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import fc from 'fast-check';
 import { AmountsDetailDataModel, Body, Titel, Total } from './amounts_detail_data_model';
 import { ParseError } from './record';
+import { without } from '../test_support/without';
 
 const titel = {
   name: '王**',
@@ -15,12 +16,6 @@ const reply = {
   list: [{ titel, body }],
   page: '1',
   pageSize: '10',
-};
-
-const without = (o: Record<string, unknown>, key: string) => {
-  const copy = { ...o };
-  delete copy[key];
-  return copy;
 };
 
 test('a page parses and toJson gives it back', () => {

@@ -11,8 +11,10 @@ export type Total = RecordOf<typeof Total>;
 
 /** Who and when ("titel" is the backend's spelling). */
 export const Titel = defineRecord('Titel', {
+  /** The customer's or the account's name. */
   name: f.text('name'),
   image: f.text('image', ''),
+  /** The creditor platform of the deal. */
   organizationName: f.text('organization_name'),
   createTime: f.text('create_time'),
 });
@@ -20,6 +22,7 @@ export type Titel = RecordOf<typeof Titel>;
 
 /** Amounts and states of one entry. */
 export const Body = defineRecord('Body', {
+  /** The service fee of the deal. */
   serviceAmounts: f.text('service_amounts', ''),
   note: f.text('note', ''),
   /** The commission, or the withdrawn amount on the withdrawal tab. */
@@ -33,6 +36,7 @@ export type Body = RecordOf<typeof Body>;
 
 /** One commission entry or withdrawal request. */
 export const Detail = defineRecord('Detail', {
+  /** "titel" is the backend's spelling. */
   titel: f.record('titel', Titel),
   body: f.record('body', Body),
 });

@@ -15,6 +15,7 @@ export type Video = RecordOf<typeof Video>;
 export const BannerDataModel = defineRecord('BannerDataModel', {
   id: f.int('id'),
   image: f.text('image'),
+  /** Not used. */
   applicationIds: f.text('application_ids'),
   video: f.record('video', Video),
 });

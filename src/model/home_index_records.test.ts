@@ -4,6 +4,7 @@ import { BannerDataModel, Video } from './banner_data_model';
 import { BarDataModel } from './bar_data_model';
 import { ChatInfo, MarqueeDataModel } from './marquee_data_model';
 import { ParseError, type RecordType } from './record';
+import { without } from '../test_support/without';
 
 const video = {
   id: 12,
@@ -82,12 +83,6 @@ const cases: {
     ],
   },
 ];
-
-const without = (o: Record<string, unknown>, key: string) => {
-  const copy = { ...o };
-  delete copy[key];
-  return copy;
-};
 
 describe.each(cases)('$rec.recordName', ({ rec, good, wrong }) => {
   test('a complete reply parses and toJson gives it back', () => {

@@ -1,14 +1,46 @@
 import { ParseError, type RecordType } from './record';
 
-/** The entries of a paged reply's `data.list`; a null list is an empty page. */
-export function readList<T>(data: unknown, rec: RecordType<T>): T[] {
-  if (typeof data !== 'object' || data === null || !Object.hasOwn(data, 'list'))
-    throw new ParseError(rec.recordName, 'list');
-  const list = (data as { list: unknown }).list;
-  if (list === null) return [];
-  if (!Array.isArray(list)) throw new ParseError(rec.recordName, 'list');
-  return list.map((entry) => rec.fromJson(entry));
-}
-
 /** Every list asks for pages of ten, the size sent as text. */
 export const PAGE_SIZE = '10';
+
+export interface ListReading {
+  /**
+   * A reply that leaves the list out (no `list` key, or no `data` at all) holds none. Without
+   * it only a null list does, and a reply without `list` is a bad one.
+   */
+  readonly missingIsEmpty?: boolean;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The records under a reply's `list` key (`data.list`); a null list is an empty page. Anything
+ * else than an array of records there fails as `list` of the record.
+ */
+export function readList<T>(
+  data: unknown,
+  rec: RecordType<T>,
+  { missingIsEmpty = false }: ListReading = {},
+): T[] {
+  if (missingIsEmpty && (data === undefined || data === null)) return [];
+  if (!isObject(data)) throw new ParseError(rec.recordName, 'list');
+  const list = Object.hasOwn(data, 'list') ? data.list : undefined;
+  if (list === undefined && !missingIsEmpty) throw new ParseError(rec.recordName, 'list');
+  return readArray(list, rec, 'list');
+}
+
+/**
+ * The records of a reply that is itself an array; null or absent is none. Anything else fails as
+ * `key` of the record.
+ */
+export function readArray<T>(json: unknown, rec: RecordType<T>, key = '(array)'): T[] {
+  return elementsOf(json, rec.recordName, key).map((entry) => rec.fromJson(entry));
+}
+
+/** The elements of a reply that is an array of plain values (null or absent: none). */
+export function elementsOf(json: unknown, recordName: string, key = '(array)'): unknown[] {
+  if (json === undefined || json === null) return [];
+  if (!Array.isArray(json)) throw new ParseError(recordName, key);
+  return json;
+}

@@ -10,7 +10,9 @@ export type ChatInfo = RecordOf<typeof ChatInfo>;
 
 /** The visitor home's "index" reply: the promotional picture (and chat entries, not shown). */
 export const MarqueeDataModel = defineRecord('MarqueeDataModel', {
+  /** Kept, not shown. */
   chatInfo: f.list('chat_info', ChatInfo),
+  /** Address of the promotional picture. */
   banner: f.text('banner'),
 });
 export type MarqueeDataModel = RecordOf<typeof MarqueeDataModel>;

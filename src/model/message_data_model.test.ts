@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { createTimeText, MessageDataModel } from './message_data_model';
 import { MessageViewDataModel } from './message_view_data_model';
 import { ParseError } from './record';
+import { without } from '../test_support/without';
 
 const message = (over: Record<string, unknown> = {}) => ({
   id: 4,
@@ -12,12 +13,6 @@ const message = (over: Record<string, unknown> = {}) => ({
   create_time: '2024-03-05 10:00',
   ...over,
 });
-
-const without = (o: Record<string, unknown>, key: string) => {
-  const copy = { ...o };
-  delete copy[key];
-  return copy;
-};
 
 describe('MessageViewDataModel', () => {
   const good = { total_not_view: 2, list: '您有新的协商进度' };

@@ -1,11 +1,14 @@
 import { defineRecord, f, type RecordOf } from './record';
 
-/** One system message. "massage" is spelled so by the backend; "create_time" may be any JSON. */
+/** One system message. */
 export const MessageDataModel = defineRecord('MessageDataModel', {
   id: f.int('id'),
   title: f.text('title'),
+  /** The body; "massage" is the backend's spelling. */
   massage: f.text('massage'),
+  /** The server's read flag; not shown. */
   view: f.int('view'),
+  /** Shown under the body: a text as it is, a number as its digits. */
   createTime: f.json('create_time'),
 });
 export type MessageDataModel = RecordOf<typeof MessageDataModel>;

@@ -4,6 +4,7 @@ import { AccountDataModel } from './account_data_model';
 import { ParseError, type RecordType } from './record';
 import { CustomerDataModel } from './service_person_data_model';
 import { emptyUserInfo, UserInfoDataModel } from './user_info_data_model';
+import { without } from '../test_support/without';
 
 const user = {
   image: 'https://cdn.example.cn/avatar/9.png',
@@ -19,12 +20,6 @@ const customer = {
   admin_name: '林晓雯',
   qrcode_image: 'https://cdn.example.cn/qr/1.png',
   video_id: 31,
-};
-
-const without = (o: Record<string, unknown>, key: string) => {
-  const copy = { ...o };
-  delete copy[key];
-  return copy;
 };
 
 describe('UserInfoDataModel', () => {

@@ -6,6 +6,7 @@ import { InitDataModel } from './init_data_model';
 import { LoginDataModel, UserTypeDataModel } from './login_data_model';
 import { ParseError, type RecordType } from './record';
 import { initJson as goodInit, loginJson } from '../test_support/fixtures';
+import { without } from '../test_support/without';
 
 // Each record with a complete reply, one text key, one integer key and one other-typed key.
 const cases: {
@@ -57,12 +58,6 @@ const cases: {
     text: 'privacy_agreement_url',
   },
 ];
-
-const without = (o: Record<string, unknown>, key: string) => {
-  const copy = { ...o };
-  delete copy[key];
-  return copy;
-};
 
 describe.each(cases)('$rec.recordName', ({ rec, good, text, int, other }) => {
   test('a complete reply parses and toJson gives it back', () => {

@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import fc from 'fast-check';
 import { ParseError } from './record';
 import { RetainUserInfoDataModel } from './retain_user_info_data_model';
+import { without } from '../test_support/without';
 
 const wechat = {
   nickname: '潮汐用户',
@@ -19,12 +20,6 @@ const full = {
   withdrawal_instruction: '每月可提现三次',
   wechat,
   ali,
-};
-
-const without = (o: Record<string, unknown>, key: string) => {
-  const copy = { ...o };
-  delete copy[key];
-  return copy;
 };
 
 test('a full reply parses, keeps the amount as written, and writes the same JSON back', () => {

@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import fc from 'fast-check';
 import { ParseError } from './record';
 import { ScheduleDetailDataModel, Status } from './schedule_detail_data_model';
+import { without } from '../test_support/without';
 
 const step = {
   name: '签署委托协议',
@@ -15,12 +16,6 @@ const detail = {
   plat_image: 'https://cdn.example.cn/plat/cmb.png',
   remaining_arrears: '12,345.60',
   status: [step, { ...step, label: 0, is_achieve: 0, describe: '' }],
-};
-
-const without = (o: Record<string, unknown>, key: string) => {
-  const copy = { ...o };
-  delete copy[key];
-  return copy;
 };
 
 test('a detail parses and toJson gives it back', () => {

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
 import { ParseError } from './record';
 import { ScheduleData, ScheduleNewDataModel } from './schedule_new_data_model';
+import { without } from '../test_support/without';
 
 const platform = {
   id: 7,
@@ -58,12 +59,6 @@ test('a reply parses and toJson gives it back', () => {
   expect(parsed.list.map((x) => x.id)).toEqual([7, 8]);
   expect(ScheduleNewDataModel.toJson(parsed)).toEqual(reply);
 });
-
-const without = (o: Record<string, unknown>, key: string) => {
-  const copy = { ...o };
-  delete copy[key];
-  return copy;
-};
 
 test.each([
   ['"number" missing', without(reply, 'number')],

@@ -1,4 +1,5 @@
-import { ParseError, defineRecord, f, type RecordOf } from './record';
+import { elementsOf } from './list_reply';
+import { defineRecord, f, type RecordOf } from './record';
 
 /** The share page's poster and invitation link. */
 export const ShareDataModel = defineRecord('ShareDataModel', {
@@ -23,9 +24,7 @@ export const emptyShare: ShareDataModel = Object.freeze({
  * rather than failing the whole reply. null for the list means none.
  */
 export function lampTextsFromJson(json: unknown): string[] {
-  if (json === null || json === undefined) return [];
-  if (!Array.isArray(json)) throw new ParseError('ShareLamp', '(array)');
-  return json.flatMap((item: unknown) => {
+  return elementsOf(json, 'ShareLamp').flatMap((item: unknown) => {
     if (typeof item === 'string') return [item];
     if (typeof item === 'number' && Number.isFinite(item)) return [String(item)];
     return [];

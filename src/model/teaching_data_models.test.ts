@@ -4,12 +4,7 @@ import { QuestionDataModel } from './question_data_model';
 import { ParseError, type RecordType } from './record';
 import { VideoListDataModel } from './video_list_data_model';
 import { caseJson, detailJson, questionJson, videoJson } from '../test_support/teaching_fixtures';
-
-const without = (o: Record<string, unknown>, key: string) => {
-  const copy = { ...o };
-  delete copy[key];
-  return copy;
-};
+import { without } from '../test_support/without';
 
 // Each record with a good reply and values of the wrong type for some of its keys.
 const cases: {

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { ParseError, type RecordType } from './record';
 import { ShareDataModel, lampTextsFromJson } from './share_data_model';
 import { TeamDataModel } from './team_data_model';
+import { without } from '../test_support/without';
 
 const member = { nickName: '王小明', image: 'https://cdn.example.cn/a/1.png', amounts: '120.00' };
 const team = {
@@ -15,12 +16,6 @@ const share = {
   share_background: 'https://cdn.example.cn/poster/bg.png',
   invite_link: 'https://tidewell.example.cn/i/K7Q2MZ',
   share_image: 'https://cdn.example.cn/poster/show.png',
-};
-
-const without = (o: Record<string, unknown>, key: string) => {
-  const copy = { ...o };
-  delete copy[key];
-  return copy;
 };
 
 describe('TeamDataModel', () => {

@@ -2,12 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { ParseError, type RecordType } from './record';
 import { ItemData, Video, VideoInfoDataModel } from './video_info_data_model';
 import { detailVideoJson, videoInfoJson } from '../test_support/video_info_fixtures';
-
-const without = (o: Record<string, unknown>, key: string) => {
-  const copy = { ...o };
-  delete copy[key];
-  return copy;
-};
+import { without } from '../test_support/without';
 
 const cases: {
   rec: RecordType<object>;

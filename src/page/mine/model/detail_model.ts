@@ -1,9 +1,7 @@
 import { Endpoints, type EndpointParams } from '../../../http/endpoints';
 import { post } from '../../../http/http_manage';
+import { PAGE_SIZE } from '../../../model/list_reply';
 import { AmountsDetailDataModel } from '../../../model/amounts_detail_data_model';
-
-/** Pages of ten, the size sent as text. */
-const PAGE_SIZE = '10';
 
 export type DetailParams = Omit<EndpointParams['kvr/user_retain/AccountAmountsDetail'], 'pageSize'>;
 

@@ -68,9 +68,8 @@ export class FeedbackModel {
     const problem = await pictureProblem(bytes);
     if (problem !== null) throw new PictureRefused(problem);
     // The picture alone: a multipart body carries no session (the API client adds the header).
-    const form = new FormData();
-    form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), fileNameOf(path));
-    const { data } = await postForm('common/uploadoss', form, signal);
+    const file = new File([bytes], fileNameOf(path), { type: 'application/octet-stream' });
+    const { data } = await postForm(Endpoints.uploadOss, { file }, signal);
     const url = (data as { fullurl?: unknown } | null)?.fullurl;
     // Without an address the picture is not attached: that is a failed upload.
     if (typeof url !== 'string' || url === '') throw new ParseError('uploadoss', 'fullurl');

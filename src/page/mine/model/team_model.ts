@@ -1,9 +1,7 @@
 import { Endpoints } from '../../../http/endpoints';
 import { post } from '../../../http/http_manage';
+import { PAGE_SIZE } from '../../../model/list_reply';
 import { TeamDataModel } from '../../../model/team_data_model';
-
-/** Pages of ten, the size sent as text. */
-const PAGE_SIZE = '10';
 
 export class TeamModel {
   /** One page of the users the current user invited; `nickName` "" for no filter. */
