@@ -1,34 +1,49 @@
 import { describe, expect, test } from 'vitest';
-import { elementsOf, readArray, readList } from './list_reply';
+import { elementsOf, readArray, readList, type ListReading } from './list_reply';
 import { ParseError, defineRecord, f } from './record';
 
 const Row = defineRecord('Row', { id: f.int('id') });
 const rows = [{ id: 1 }, { id: 2 }];
 
 // What each reading makes of a reply's `data`: the ids read, or the key of the parse error.
+const readings: ListReading[] = [
+  {},
+  { missingIsEmpty: true },
+  { missingIsEmpty: true, otherData: 'nullIsEmpty' },
+  { missingIsEmpty: true, otherData: 'isEmpty' },
+];
 describe('readList', () => {
   test.each([
-    ['two records', { list: rows }, [1, 2], [1, 2]],
-    ['an empty list', { list: [] }, [], []],
-    ['a null list', { list: null }, [], []],
-    ['no "list" key', {}, 'list', []],
-    ['null data', null, 'list', []],
-    ['no data', undefined, 'list', []],
-    ['a list that is not an array', { list: 'x' }, 'list', 'list'],
-    ['a list that is an object', { list: { id: 1 } }, 'list', 'list'],
-    ['data that is text', 'x', 'list', 'list'],
-    ['data that is a bare array', rows, 'list', 'list'],
-  ])('%s: strict %j, missing-is-empty %j', (_name, data, strict, lenient) => {
-    const read = (missingIsEmpty: boolean) => {
+    [
+      'two records',
+      { list: rows },
+      [
+        [1, 2],
+        [1, 2],
+        [1, 2],
+        [1, 2],
+      ],
+    ],
+    ['an empty list', { list: [] }, [[], [], [], []]],
+    ['a null list', { list: null }, [[], [], [], []]],
+    ['no "list" key', {}, ['list', [], [], []]],
+    ['null data', null, ['list', 'list', [], []]],
+    ['no data', undefined, ['list', 'list', [], []]],
+    ['a list that is not an array', { list: 'x' }, ['list', 'list', 'list', 'list']],
+    ['a list that is an object', { list: { id: 1 } }, ['list', 'list', 'list', 'list']],
+    ['data that is text', 'x', ['list', 'list', 'data', []]],
+    ['data that is a bare array', rows, ['list', 'list', 'data', []]],
+  ])('%s: %j', (_name, data, expected) => {
+    const read = (how: ListReading) => {
       try {
-        return readList(data, Row, { missingIsEmpty }).map((r) => r.id);
+        return readList(data, Row, how).map((r) => r.id);
       } catch (e) {
-        expect(e).toEqual(new ParseError('Row', 'list'));
+        expect(e).toBeInstanceOf(ParseError);
+        expect((e as ParseError).record).toBe('Row');
         return (e as ParseError).key;
       }
     };
-    expect(read(false)).toEqual(strict);
-    expect(read(true)).toEqual(lenient);
+    expect(readings.map(read)).toEqual(expected);
   });
 
   test('a bad entry fails the whole page with its own error', () => {

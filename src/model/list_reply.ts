@@ -4,11 +4,13 @@ import { ParseError, type RecordType } from './record';
 export const PAGE_SIZE = '10';
 
 export interface ListReading {
-  /**
-   * A reply that leaves the list out (no `list` key, or no `data` at all) holds none. Without
-   * it only a null list does, and a reply without `list` is a bad one.
-   */
+  /** A reply without a `list` key holds none; otherwise only a null list does. */
   readonly missingIsEmpty?: boolean;
+  /**
+   * A `data` that is not an object: a bad reply (`fails`, the default), none when it is null
+   * or absent and a bad `data` otherwise (`nullIsEmpty`), or none whatever it is (`isEmpty`).
+   */
+  readonly otherData?: 'fails' | 'nullIsEmpty' | 'isEmpty';
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -21,10 +23,17 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 export function readList<T>(
   data: unknown,
   rec: RecordType<T>,
-  { missingIsEmpty = false }: ListReading = {},
+  { missingIsEmpty = false, otherData = 'fails' }: ListReading = {},
 ): T[] {
-  if (missingIsEmpty && (data === undefined || data === null)) return [];
-  if (!isObject(data)) throw new ParseError(rec.recordName, 'list');
+  if (!isObject(data)) {
+    if (otherData === 'isEmpty') return [];
+    const none = data === undefined || data === null;
+    if (otherData === 'nullIsEmpty') {
+      if (none) return [];
+      throw new ParseError(rec.recordName, 'data');
+    }
+    throw new ParseError(rec.recordName, 'list');
+  }
   const list = Object.hasOwn(data, 'list') ? data.list : undefined;
   if (list === undefined && !missingIsEmpty) throw new ParseError(rec.recordName, 'list');
   return readArray(list, rec, 'list');

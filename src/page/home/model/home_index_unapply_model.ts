@@ -6,10 +6,10 @@ import { readArray, readList } from '../../../model/list_reply';
 import { MarqueeDataModel } from '../../../model/marquee_data_model';
 
 export class HomeIndexUnapplyModel {
-  /** The menu bar entries, from `data.list`; a missing or null list is none. */
+  /** The menu bar entries, from `data.list`; a missing or null list, or no data, is none. */
   static async retainUserBar(signal?: AbortSignal): Promise<BarDataModel[]> {
     const { data } = await post(Endpoints.retainUserBar, {}, signal);
-    return readList(data, BarDataModel, { missingIsEmpty: true });
+    return readList(data, BarDataModel, { missingIsEmpty: true, otherData: 'nullIsEmpty' });
   }
 
   static async marquee(signal?: AbortSignal): Promise<MarqueeDataModel> {

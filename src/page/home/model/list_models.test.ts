@@ -17,17 +17,24 @@ const NONE: unknown[] = [];
 
 // What each list request makes of `data` without "list", of a null `data` and of text.
 test.each([
-  ['the videos', () => VideoModel.getVideoList(1), 'VideoListDataModel', 'list', 'list'],
-  ['the cases', () => CaseModel.caseExample(1), 'ExampleDataModel', 'list', 'list'],
-  ['the questions', () => QuestionModel.questionOver(1), 'QuestionDataModel', 'list', 'list'],
-  ['the menu bar', () => HomeIndexUnapplyModel.retainUserBar(), 'BarDataModel', NONE, NONE],
+  ['the videos', () => VideoModel.getVideoList(1), 'VideoListDataModel', 'list', 'list', 'list'],
+  ['the cases', () => CaseModel.caseExample(1), 'ExampleDataModel', 'list', 'list', 'list'],
+  [
+    'the questions',
+    () => QuestionModel.questionOver(1),
+    'QuestionDataModel',
+    'list',
+    'list',
+    'list',
+  ],
+  ['the menu bar', () => HomeIndexUnapplyModel.retainUserBar(), 'BarDataModel', NONE, NONE, 'data'],
 ])(
   '%s without a list, without data and as text',
-  async (_name, request, recordName, noList, noData) => {
+  async (_name, request, recordName, noList, noData, text) => {
     for (const [data, expected] of [
       [{}, noList],
       [null, noData],
-      ['x', 'list'],
+      ['x', text],
     ]) {
       stubBackend(() => ok(data));
       if (Array.isArray(expected)) await expect(request()).resolves.toEqual(expected);

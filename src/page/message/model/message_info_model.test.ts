@@ -13,14 +13,13 @@ afterEach(() => vi.unstubAllGlobals());
 test.each([
   ['no list', {}],
   ['a null list', { list: null }],
-  ['no data', null],
 ])('%s is an empty page', async (_name, data) => {
   const posted = stubBackend(() => ok(data));
   await expect(MessageInfoModel.getMessageList(3)).resolves.toEqual([]);
   expect(posted[0]?.body).toMatchObject({ page: 3, pagesize: '10' });
 });
 
-test.each(['x', [], { list: {} }])('%j is a bad reply', async (data) => {
+test.each(['x', [], null, { list: {} }])('%j is a bad reply', async (data) => {
   stubBackend(() => ok(data));
   await expect(MessageInfoModel.getMessageList(1)).rejects.toEqual(
     new ParseError('MessageDataModel', 'list'),

@@ -19,7 +19,7 @@ test.each([
   ['help, no data', () => HelpModel.questionList(1), null, fails('HelpDataModel')],
   ['contacts, no list', () => OnlineCustomerModel.servicePerson(), {}, []],
   ['contacts, no data', () => OnlineCustomerModel.servicePerson(), null, []],
-  ['contacts, text', () => OnlineCustomerModel.servicePerson(), 'x', fails('CustomerDataModel')],
+  ['contacts, text', () => OnlineCustomerModel.servicePerson(), 'x', []],
 ])('%s', async (_name, request, data, expected) => {
   stubBackend(() => ok(data));
   if (expected instanceof Error) await expect(request()).rejects.toEqual(expected);

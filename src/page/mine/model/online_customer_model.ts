@@ -7,6 +7,6 @@ export class OnlineCustomerModel {
   /** The customer-service contacts; a missing or null `data.list` is none. */
   static async servicePerson(signal?: AbortSignal): Promise<CustomerDataModel[]> {
     const { data } = await post(Endpoints.servicePerson, {}, signal);
-    return readList(data, CustomerDataModel, { missingIsEmpty: true });
+    return readList(data, CustomerDataModel, { missingIsEmpty: true, otherData: 'isEmpty' });
   }
 }
