@@ -28,7 +28,7 @@ export class MessageIndexProvider extends ChangeNotifier {
    * before the first success. The pull-down indicator settles either way.
    */
   async loadData(): Promise<void> {
-    // A failure: the API client has shown why.
+    // A failure needs no word here: the API client has shown why.
     await this.load(() => this.guard(MessageModel.systemMassageView(this.signal)), {
       keepOnError: true,
       apply: (data) => (this.data = data),
