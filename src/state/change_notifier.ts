@@ -9,6 +9,18 @@ export interface LoadOptions<T> {
   readonly empty?: (value: T) => boolean;
   /** Status after a failure; a few pages stay on their loading view. Default: error. */
   readonly onError?: MyStatus.error | MyStatus.loading;
+  /**
+   * A reload keeps what is shown: the normal or empty view stays, with its data, while the
+   * load runs and when it fails. Only a page with nothing to show goes to loading, and after a
+   * failure to `onError`.
+   */
+  readonly keepOnError?: boolean;
+  /** Stores the value: only for the latest load, before the status changes. */
+  readonly apply?: (value: T) => void;
+  /** The latest load has ended (`loaded` false: it failed), just before listeners are told. */
+  readonly settled?: (loaded: boolean) => void;
+  /** Any failed try, superseded ones too (not after dispose), e.g. for the debug log. */
+  readonly failed?: (error: unknown) => void;
 }
 
 export class ChangeNotifier {
@@ -54,6 +66,16 @@ export class ChangeNotifier {
   }
 
   /**
+   * Starts a new request of the holder's sequence and returns its "still current?" check:
+   * false once a later one has started, and after dispose. `load` draws from the same
+   * sequence, so a holder's loads and its own `latest()` requests supersede each other.
+   */
+  protected latest(): () => boolean {
+    const mine = ++this.loads;
+    return () => !this._disposed && mine === this.loads;
+  }
+
+  /**
    * The page-status lifecycle: loading, then normal, empty or error, notifying each time.
    * Only the latest load decides; an earlier one still in flight is ignored, and so is every
    * reply after dispose. Resolves with the value, or undefined after a failure.
@@ -62,24 +84,34 @@ export class ChangeNotifier {
     run: () => Promise<T>,
     opts: LoadOptions<T> = {},
   ): Promise<T | undefined> {
-    const mine = ++this.loads;
-    if (this.status !== MyStatus.loading) {
+    const current = this.latest();
+    if (!(opts.keepOnError === true && this.shown) && this.status !== MyStatus.loading) {
       this.status = MyStatus.loading;
       this.notifyListeners();
     }
-    const current = () => !this._disposed && mine === this.loads;
+    let value: T;
     try {
-      const value = await run();
+      value = await run();
+    } catch (e) {
+      if (!this._disposed) opts.failed?.(e);
       if (!current()) return undefined;
-      this.status = opts.empty?.(value) ? MyStatus.empty : MyStatus.nomal;
-      this.notifyListeners();
-      return value;
-    } catch {
-      if (!current()) return undefined;
-      this.status = opts.onError ?? MyStatus.error;
-      this.notifyListeners();
+      const kept = opts.keepOnError === true && this.shown;
+      if (!kept) this.status = opts.onError ?? MyStatus.error;
+      opts.settled?.(false);
+      if (!kept) this.notifyListeners();
       return undefined;
     }
+    if (!current()) return undefined;
+    opts.apply?.(value);
+    this.status = opts.empty?.(value) ? MyStatus.empty : MyStatus.nomal;
+    opts.settled?.(true);
+    this.notifyListeners();
+    return value;
+  }
+
+  /** The normal or empty view is on screen. */
+  private get shown(): boolean {
+    return this.status === MyStatus.nomal || this.status === MyStatus.empty;
   }
 
   /** Registers clean-up run by dispose (timers, subscriptions). */

@@ -19,3 +19,11 @@ export function deferred<T = void>(): Deferred<T> {
 export function settle(): Promise<void> {
   return new Promise((r) => setImmediate(r));
 }
+
+/**
+ * `settle` `times` over: enough for a reply to pass the API client, the model and the holder.
+ * `step` is one round, e.g. `() => act(settle)` where React must render between rounds.
+ */
+export async function settleAll(times = 6, step: () => Promise<unknown> = settle): Promise<void> {
+  for (let i = 0; i < times; i++) await step();
+}

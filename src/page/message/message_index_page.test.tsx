@@ -6,7 +6,7 @@ import { Routes } from '../../navigation/routes';
 import { CreateApplyDataModel } from '../../model/create_apply_data_model';
 import type { ImClient, ImConversation } from '../../platform/im';
 import { LiveValue } from '../../platform/im/live_value';
-import { deferred, settle, type Deferred } from '../../test_support/deferred';
+import { deferred, settle, settleAll, type Deferred } from '../../test_support/deferred';
 import { ok, refuse, stubBackend, type Posted } from '../../test_support/fetch_stub';
 import { openPreferences } from '../../test_support/memory_preferences';
 import { PreferenceUtils } from '../../utils/preference_utils';
@@ -37,7 +37,7 @@ let replies: Deferred<unknown>[];
 let conversations: LiveValue<readonly ImConversation[]>;
 
 async function flush(): Promise<void> {
-  for (let i = 0; i < 4; i++) await act(settle);
+  await settleAll(4, () => act(settle));
 }
 
 async function answer(envelope: unknown): Promise<void> {

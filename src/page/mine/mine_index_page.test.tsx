@@ -5,7 +5,7 @@ import { MyNavigator, NavigatorHost, type Route } from '../../navigation/my_navi
 import { OverlayHost, Overlays } from '../../ui/overlays';
 import { Routes } from '../../navigation/routes';
 import { ClipboardUtils } from '../../platform/clipboard';
-import { settle } from '../../test_support/deferred';
+import { settle, settleAll } from '../../test_support/deferred';
 import { ok, refuse, stubBackend, type Posted } from '../../test_support/fetch_stub';
 import { openPreferences } from '../../test_support/memory_preferences';
 import { videoJson } from '../../test_support/teaching_fixtures';
@@ -36,7 +36,7 @@ let pushed: MockInstance<typeof MyNavigator.push>;
 beforeAll(() => import('../../ui/overlay_layers'));
 
 async function flush(): Promise<void> {
-  for (let i = 0; i < 6; i++) await act(settle);
+  await settleAll(6, () => act(settle));
 }
 
 const count = (path: string) => posted.filter((r) => r.path === path).length;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MyNavigator, NavigatorHost } from '../../../navigation/my_navigator';
 import { Overlays } from '../../../ui/overlays';
-import { settle } from '../../../test_support/deferred';
+import { settleAll } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';
 import { caseJson, questionJson, videoJson } from '../../../test_support/teaching_fixtures';
@@ -19,9 +19,7 @@ async function open(keyword: string): Promise<void> {
     });
     await MyNavigator.idle();
   });
-  await act(async () => {
-    for (let i = 0; i < 4; i++) await settle();
-  });
+  await act(() => settleAll(4));
 }
 
 beforeEach(async () => {
@@ -68,7 +66,7 @@ describe('SearchContentPage', () => {
     answer = () => ok({ video: [videoJson(1, { title: '视频一' })] });
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '搜索' }));
-      for (let i = 0; i < 4; i++) await settle();
+      await settleAll(4);
     });
     expect(screen.getByText('视频一')).toBeTruthy();
   });

@@ -18,10 +18,8 @@ export class HomeIndexProvider extends ChangeNotifier {
 
   /** A failure shows the error view, whose retry calls this again. */
   async loadData(): Promise<void> {
-    await this.load(async () => {
-      const value = await HomeIndexModel.scheduleNew(this.signal);
-      this.scheduleNew = value;
-      return value;
+    await this.load(() => HomeIndexModel.scheduleNew(this.signal), {
+      apply: (value) => (this.scheduleNew = value),
     });
     FirstContent.reached();
   }

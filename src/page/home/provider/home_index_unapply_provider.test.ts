@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MyStatus } from '../../../state/page_status';
 import { Overlays } from '../../../ui/overlays';
-import { deferred, settle, type Deferred } from '../../../test_support/deferred';
+import { deferred, settle, settleAll, type Deferred } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend, type Posted } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';
 import { HomeIndexUnapplyProvider } from './home_index_unapply_provider';
@@ -95,7 +95,7 @@ describe('any one failing keeps the loading view for good', () => {
     };
     stubBackend((q) => (q === path ? reply : good[q]));
     p = new HomeIndexUnapplyProvider();
-    for (let i = 0; i < 5; i++) await settle();
+    await settleAll(5);
     expect(p.status).toBe(MyStatus.loading);
   });
 });

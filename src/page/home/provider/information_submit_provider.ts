@@ -3,7 +3,6 @@ import { ChangeNotifier } from '../../../state/change_notifier';
 import { Log } from '../../../utils/log';
 import { MyNavigator, type Route } from '../../../navigation/my_navigator';
 import { Overlays } from '../../../ui/overlays';
-import { MyStatus } from '../../../state/page_status';
 import { Routes } from '../../../navigation/routes';
 import type { CreateApplyDataModel } from '../../../model/create_apply_data_model';
 import type { VideoInfoDataModel } from '../../../model/video_info_data_model';
@@ -41,23 +40,11 @@ export class InformationSubmitProvider extends ChangeNotifier {
    * a failed submission keeps the form (and the choices) on screen whatever it brings.
    */
   loadData(): void {
-    if (this.status === MyStatus.error) {
-      this.status = MyStatus.loading;
-      this.notifyListeners();
-    }
-    void this.guard(VideoInfoModel.videoInfo(this.videoId, this.signal)).then(
-      (data) => {
-        this.videoData = data;
-        this.status = MyStatus.nomal;
-        this.notifyListeners();
-      },
-      (e: unknown) => {
-        Log.d('video info failed', e);
-        if (this.videoData !== undefined) return;
-        this.status = MyStatus.error;
-        this.notifyListeners();
-      },
-    );
+    void this.load(() => this.guard(VideoInfoModel.videoInfo(this.videoId, this.signal)), {
+      keepOnError: true,
+      apply: (data) => (this.videoData = data),
+      failed: (e) => Log.d('video info failed', e),
+    });
   }
 
   selTypeValue(text: string): void {

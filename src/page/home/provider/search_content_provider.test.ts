@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Overlays } from '../../../ui/overlays';
 import { MyStatus } from '../../../state/page_status';
-import { deferred, settle, type Deferred } from '../../../test_support/deferred';
+import { deferred, settleAll, type Deferred } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend, type Posted } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';
 import { caseJson, questionJson, videoJson } from '../../../test_support/teaching_fixtures';
@@ -12,7 +12,7 @@ let replies: Deferred<unknown>[];
 let p: SearchContentProvider;
 
 async function flush(): Promise<void> {
-  for (let i = 0; i < 4; i++) await settle();
+  await settleAll(4);
 }
 
 /** Answers the request made `which`-th (0 = the first still open). */

@@ -7,7 +7,6 @@ import { SearchHistory } from './search_history';
 export class SearchContentProvider extends ChangeNotifier {
   /** The last successful result; unset until a search succeeds. */
   model: SearchModel | undefined;
-  private latest = 0;
 
   constructor(readonly keyword: string) {
     super();
@@ -15,7 +14,6 @@ export class SearchContentProvider extends ChangeNotifier {
   }
 
   async loadData(): Promise<void> {
-    const mine = ++this.latest;
     await this.load(
       async () => {
         let result: SearchModel;
@@ -26,11 +24,10 @@ export class SearchContentProvider extends ChangeNotifier {
           if (SearchContentModel.isRefusal(e)) SearchHistory.forget(this.keyword);
           throw e;
         }
-        // An earlier search answering late must not replace the result shown.
-        if (mine === this.latest) this.model = result;
         return result;
       },
-      { empty: (m) => SearchModel.isAllEmpty(m) },
+      // An earlier search answering late does not replace the result shown.
+      { apply: (m) => (this.model = m), empty: (m) => SearchModel.isAllEmpty(m) },
     );
   }
 }

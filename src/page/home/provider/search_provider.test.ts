@@ -3,7 +3,7 @@ import { MyNavigator } from '../../../navigation/my_navigator';
 import { Overlays } from '../../../ui/overlays';
 import { MyStatus } from '../../../state/page_status';
 import { Routes } from '../../../navigation/routes';
-import { settle } from '../../../test_support/deferred';
+import { settleAll } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend, useAppFakeTimers } from '../../../test_support/fetch_stub';
 import { openPreferences, type MemoryBackend } from '../../../test_support/memory_preferences';
 import { PreferenceUtils } from '../../../utils/preference_utils';
@@ -157,7 +157,7 @@ describe('the history keeps only words the server took', () => {
     p = new SearchProvider();
     p.submit(long);
     const results = new SearchContentProvider(long);
-    for (let i = 0; i < 6; i++) await settle();
+    await settleAll();
     vi.advanceTimersByTime(500);
     results.dispose();
     expect([p.searchValue, p.chips]).toEqual([history, history]);
@@ -170,7 +170,7 @@ describe('the history keeps only words the server took', () => {
     p = new SearchProvider();
     p.submit(long);
     const results = new SearchContentProvider(long);
-    for (let i = 0; i < 6; i++) await settle();
+    await settleAll();
     results.dispose();
     expect([p.searchValue, p.status]).toEqual([[], MyStatus.empty]);
   });

@@ -21,14 +21,10 @@ export class VideoInfoProvider extends ChangeNotifier {
 
   /** A failed request keeps the loading view; the user leaves with the back arrow. */
   async loadData(): Promise<void> {
-    await this.load(
-      async () => {
-        const info = await VideoInfoModel.videoInfo(this.videoId, this.signal);
-        this.videoInfo = info;
-        return info;
-      },
-      { onError: MyStatus.loading },
-    );
+    await this.load(() => VideoInfoModel.videoInfo(this.videoId, this.signal), {
+      apply: (info) => (this.videoInfo = info),
+      onError: MyStatus.loading,
+    });
   }
 
   /** "线上获取方案": the form for who has not applied, else the mini-program and/or the chat. */

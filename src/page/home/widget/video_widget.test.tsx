@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { MyNavigator } from '../../../navigation/my_navigator';
 import { Overlays } from '../../../ui/overlays';
-import { deferred, settle, type Deferred } from '../../../test_support/deferred';
+import { deferred, settleAll, type Deferred } from '../../../test_support/deferred';
 import { ok, stubBackend, type Posted } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';
 import { videoJson } from '../../../test_support/teaching_fixtures';
@@ -17,7 +17,7 @@ const page = (n: number) =>
   });
 
 async function flush(): Promise<void> {
-  for (let i = 0; i < 4; i++) await settle();
+  await settleAll(4);
 }
 
 /** A finger pull-up past the end of the list. */

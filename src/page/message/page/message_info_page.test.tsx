@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { Overlays } from '../../../ui/overlays';
-import { deferred, settle, type Deferred } from '../../../test_support/deferred';
+import { deferred, settle, settleAll, type Deferred } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend, type Posted } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';
 import MessageInfoPage from './message_info_page';
@@ -23,7 +23,7 @@ let posted: Posted[];
 let replies: Deferred<unknown>[];
 
 async function flush(): Promise<void> {
-  for (let i = 0; i < 4; i++) await act(settle);
+  await settleAll(4, () => act(settle));
 }
 
 /** Answers the oldest unanswered list request. */

@@ -4,7 +4,7 @@ import { MyStatus } from '../../../state/page_status';
 import { Overlays } from '../../../ui/overlays';
 import { CreateApplyDataModel } from '../../../model/create_apply_data_model';
 import type { ImConversation } from '../../../platform/im';
-import { deferred, settle, type Deferred } from '../../../test_support/deferred';
+import { deferred, settleAll, type Deferred } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend, type Posted } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';
 import { advisorConversations, MessageIndexProvider } from './message_index_provider';
@@ -17,7 +17,7 @@ let replies: Deferred<unknown>[];
 let p: MessageIndexProvider;
 
 async function flush(): Promise<void> {
-  for (let i = 0; i < 4; i++) await settle();
+  await settleAll(4);
 }
 
 /** Answers the oldest unanswered request. */

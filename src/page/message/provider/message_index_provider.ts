@@ -1,6 +1,5 @@
 import { ChangeNotifier } from '../../../state/change_notifier';
 import { MyNavigator } from '../../../navigation/my_navigator';
-import { MyStatus } from '../../../state/page_status';
 import { RefreshController } from '../../../ui/paged_list';
 import { Routes } from '../../../navigation/routes';
 import type { CreateApplyDataModel } from '../../../model/create_apply_data_model';
@@ -18,7 +17,6 @@ const placeholder: MessageViewDataModel = MessageViewDataModel.fromJson({
 export class MessageIndexProvider extends ChangeNotifier {
   readonly refreshController = new RefreshController();
   data: MessageViewDataModel = placeholder;
-  private latest = 0;
 
   constructor() {
     super();
@@ -30,26 +28,12 @@ export class MessageIndexProvider extends ChangeNotifier {
    * before the first success. The pull-down indicator settles either way.
    */
   async loadData(): Promise<void> {
-    const mine = ++this.latest;
-    if (this.status === MyStatus.error) {
-      this.status = MyStatus.loading;
-      this.notifyListeners();
-    }
-    let data: MessageViewDataModel | undefined;
-    try {
-      data = await this.guard(MessageModel.systemMassageView(this.signal));
-    } catch {
-      // the API client has shown why
-    }
-    if (mine !== this.latest) return;
-    if (data) {
-      this.data = data;
-      this.status = MyStatus.nomal;
-    } else if (this.status !== MyStatus.nomal) {
-      this.status = MyStatus.error;
-    }
-    this.refreshController.refreshCompleted();
-    this.notifyListeners();
+    // A failure needs no word here: the API client has shown why.
+    await this.load(() => this.guard(MessageModel.systemMassageView(this.signal)), {
+      keepOnError: true,
+      apply: (data) => (this.data = data),
+      settled: () => this.refreshController.refreshCompleted(),
+    });
   }
 
   /** Opens the system messages; their page marks them seen, so the summary is fetched again. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { Overlays } from '../../../ui/overlays';
-import { settle } from '../../../test_support/deferred';
+import { settleAll } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend, type Posted } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';
 import { MessageInfoProvider } from './message_info_provider';
@@ -29,7 +29,7 @@ function backend(total: number, fail: (page: number) => boolean = () => false) {
 }
 
 async function flush(): Promise<void> {
-  for (let i = 0; i < 6; i++) await settle();
+  await settleAll();
 }
 
 /** A pull-up as the list makes it. */

@@ -7,7 +7,6 @@ import { ChangeNotifier } from '../../../state/change_notifier';
 import { Log } from '../../../utils/log';
 import { MyNavigator } from '../../../navigation/my_navigator';
 import { Overlays } from '../../../ui/overlays';
-import { MyStatus } from '../../../state/page_status';
 import { Routes } from '../../../navigation/routes';
 import { TextController } from '../../../state/text_controller';
 import {
@@ -242,7 +241,15 @@ export class TencentChatProvider extends ChangeNotifier {
     return this.syncing;
   }
 
+  /** Whatever the history request brings, the chat is shown from then on. */
   private async syncOnce(): Promise<void> {
+    await this.load(() => this.fetchNewest(), {
+      keepOnError: true,
+      apply: () => (this.firstLoadDone = true),
+    });
+  }
+
+  private async fetchNewest(): Promise<void> {
     const before = this.newestSeq();
     const oldest = this.oldestSeq();
     const hadAny = oldest !== undefined;
@@ -282,10 +289,6 @@ export class TencentChatProvider extends ChangeNotifier {
       // Not signed in or unreachable: what is shown stays; the next connect tries again.
       Log.d('chat history not loaded', e);
     }
-    if (this.disposed) return;
-    this.firstLoadDone = true;
-    this.status = MyStatus.nomal;
-    this.notifyListeners();
   }
 
   /**

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { MyNavigator, NavigatorHost } from '../../../navigation/my_navigator';
 import { Overlays } from '../../../ui/overlays';
 import { Routes } from '../../../navigation/routes';
-import { deferred, settle, type Deferred } from '../../../test_support/deferred';
+import { deferred, settle, settleAll, type Deferred } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';
 
@@ -20,7 +20,7 @@ const overview = {
 let replies: Deferred<unknown>[];
 
 async function flush(): Promise<void> {
-  for (let i = 0; i < 4; i++) await act(settle);
+  await settleAll(4, () => act(settle));
 }
 
 const account = () => within(document.querySelector<HTMLElement>('[data-route="account"]')!);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MyNavigator, NavigatorHost } from '../../../navigation/my_navigator';
 import { Overlays } from '../../../ui/overlays';
 import { config } from '../../../config';
-import { settle } from '../../../test_support/deferred';
+import { settleAll } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';
 import { AgreementPageProvider } from '../provider/agreement_page_provider';
@@ -15,9 +15,7 @@ const docs = (user: string) =>
   ok({ user_agreement_url: user, privacy_agreement_url: `${api}/docs/privacy_policy.html` });
 
 async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 4; i++) await settle();
-  });
+  await act(() => settleAll(4));
 }
 
 async function open(title: string): Promise<void> {

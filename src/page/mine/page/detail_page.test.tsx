@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { MyNavigator, NavigatorHost } from '../../../navigation/my_navigator';
 import { Overlays } from '../../../ui/overlays';
-import { deferred, settle, type Deferred } from '../../../test_support/deferred';
+import { deferred, settle, settleAll, type Deferred } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend, type Posted } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';
 import { midnightSeconds } from '../widget/date_range_picker';
@@ -25,7 +25,7 @@ let posted: Posted[];
 let replies: { body: Record<string, unknown>; reply: Deferred<unknown> }[];
 
 async function flush(): Promise<void> {
-  for (let i = 0; i < 4; i++) await act(settle);
+  await settleAll(4, () => act(settle));
 }
 
 async function answer(type: number, pageNo: number, envelope: unknown): Promise<void> {

@@ -4,7 +4,7 @@ import { MyNavigator, NavigatorHost } from '../../../navigation/my_navigator';
 import { Overlays } from '../../../ui/overlays';
 import { Routes } from '../../../navigation/routes';
 import { ClipboardUtils } from '../../../platform/clipboard';
-import { deferred, settle, type Deferred } from '../../../test_support/deferred';
+import { deferred, settle, settleAll, type Deferred } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';
 
@@ -17,7 +17,7 @@ const data = {
 let pending: Record<string, Deferred<unknown>>;
 
 async function flush(): Promise<void> {
-  for (let i = 0; i < 4; i++) await act(settle);
+  await settleAll(4, () => act(settle));
 }
 
 async function reply(path: 'SharePage' | 'shareLamp', envelope: unknown): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { Overlays } from '../../../ui/overlays';
 import { MyStatus } from '../../../state/page_status';
-import { settle } from '../../../test_support/deferred';
+import { settleAll } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';
 import { AccountProvider } from './account_provider';
@@ -17,7 +17,7 @@ const overview = {
 };
 
 async function flush(): Promise<void> {
-  for (let i = 0; i < 6; i++) await settle();
+  await settleAll();
 }
 
 let p: AccountProvider;

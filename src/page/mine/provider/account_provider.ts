@@ -14,9 +14,9 @@ export class AccountProvider extends ChangeNotifier {
 
   /** A failure shows the error view, whose retry calls this again. */
   async loadData(): Promise<void> {
-    await this.load(async () => {
-      // Stored before the status turns normal, so the page never shows the placeholder.
-      this.data = await MineModel.accountOverview(this.signal);
+    // Stored before the status turns normal, so the page never shows the placeholder.
+    await this.load(() => MineModel.accountOverview(this.signal), {
+      apply: (data) => (this.data = data),
     });
   }
 }

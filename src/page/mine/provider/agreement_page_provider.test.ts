@@ -3,7 +3,7 @@ import { Overlays } from '../../../ui/overlays';
 import { MyStatus } from '../../../state/page_status';
 import { config } from '../../../config';
 import { AgreementDataModel } from '../../../model/agreement_data_model';
-import { settle } from '../../../test_support/deferred';
+import { settleAll } from '../../../test_support/deferred';
 import {
   ok,
   refuse,
@@ -137,7 +137,7 @@ describe('AgreementPageProvider', () => {
   let p: AgreementPageProvider;
 
   const flush = async () => {
-    for (let i = 0; i < 4; i++) await settle();
+    await settleAll(4);
   };
   const urls = (user: string, privacy: string) =>
     ok({ user_agreement_url: user, privacy_agreement_url: privacy });

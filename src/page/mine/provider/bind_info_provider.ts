@@ -38,18 +38,18 @@ export class BindInfoProvider extends ChangeNotifier {
 
   /** Prefills the form from the channel's bound account; stays loading when that fails. */
   loadData(): void {
-    this.guard(WithdrawalModel.retainUserInfo(this.signal)).then(
-      (data) => {
+    void this.load(() => this.guard(WithdrawalModel.retainUserInfo(this.signal)), {
+      keepOnError: true,
+      onError: MyStatus.loading,
+      apply: (data) => {
         const account = this.isWechat ? data.wechat : data.ali;
         this.phoneController.text = account.userPhone;
         this.name.text = account.realName;
         this.idCardController.text = account.idCard;
         if (!this.isWechat) this.alipayAccountController.text = data.ali.alipayAccount;
-        this.status = MyStatus.nomal;
-        this.notifyListeners();
       },
-      (e: unknown) => Log.d('payout accounts failed', e),
-    );
+      failed: (e) => Log.d('payout accounts failed', e),
+    });
   }
 
   /** Only emptiness is checked; the first empty field is named. */

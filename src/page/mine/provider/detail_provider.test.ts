@@ -2,7 +2,7 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterEach, beforeEach, expect, test, vi, type Mock } from 'vitest';
 import { Overlays } from '../../../ui/overlays';
 import { MyStatus } from '../../../state/page_status';
-import { deferred, settle, type Deferred } from '../../../test_support/deferred';
+import { deferred, settleAll, type Deferred } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend, type Posted } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';
 import type { DateRange, DateRangePickerOptions } from '../widget/date_range_picker';
@@ -41,7 +41,7 @@ function heldBackend(): void {
 }
 
 async function flush(): Promise<void> {
-  for (let i = 0; i < 6; i++) await settle();
+  await settleAll();
 }
 
 /** Answers the pending request of `type` asking for `pageNo` (the oldest such). */

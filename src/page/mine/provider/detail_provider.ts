@@ -1,13 +1,14 @@
 // The earnings history: two tabs (commission, withdrawals), each its own paged list, and one
 // date filter for both.
 //
-// Each tab has one request in flight at a time: a pull-up while one runs asks nothing. A
-// reload (from page 1) always goes and supersedes what that tab still has in flight: every
-// request carries the tab's generation, and a reply of an older one changes nothing, so a
-// late page of the old range can neither append old entries nor overwrite the new total.
+// Each tab pages with its own cursor: one request in flight at a time, a pull-up while one
+// runs asks nothing, and a reload (from page 1) always goes and supersedes what that tab still
+// has in flight, so a late page of the old range can neither append old entries nor overwrite
+// the new total.
 import { ChangeNotifier } from '../../../state/change_notifier';
 import { MyStatus } from '../../../state/page_status';
-import { outcomeOf, RefreshController } from '../../../ui/paged_list';
+import { RefreshController } from '../../../ui/paged_list';
+import { PagingCursor } from '../../../state/paging_cursor';
 import type { Detail, Total } from '../../../model/amounts_detail_data_model';
 import { DetailModel } from '../model/detail_model';
 import {
@@ -23,18 +24,19 @@ export type DetailType = 1 | 2;
 
 /** One tab's list state. */
 export class DetailTab {
-  /** The page number last asked for. */
-  pageNo = 1;
   list: readonly Detail[] = [];
   /** Before the first reply the header shows "￥" alone. */
   total: Total = { totalNum: 0, totalAmounts: '' };
   status: MyStatus = MyStatus.loading;
   readonly refresher = new RefreshController();
-  /** Bumped by every request; only a reply to the latest one is applied. */
-  generation = 0;
-  inFlight = false;
+  readonly cursor = new PagingCursor(this.refresher);
 
   constructor(readonly type: DetailType) {}
+
+  /** The page number last asked for. */
+  get pageNo(): number {
+    return this.cursor.page;
+  }
 }
 
 export interface DetailProviderOptions {
@@ -136,15 +138,9 @@ export class DetailProvider extends ChangeNotifier {
   }
 
   private async loadTab(tab: DetailTab, refresh: boolean): Promise<void> {
-    if (!refresh && tab.inFlight) {
-      // One request per tab at a time: a page answered after a later one would be misplaced.
-      tab.refresher.loadComplete();
-      return;
-    }
-    const mine = ++tab.generation;
-    tab.inFlight = true;
-    tab.pageNo = refresh ? 1 : tab.pageNo + 1;
-    if (refresh && tab.status !== MyStatus.loading) {
+    const request = tab.cursor.begin(refresh);
+    if (!request) return;
+    if (request.refresh && tab.status !== MyStatus.loading) {
       tab.status = MyStatus.loading;
       this.notifyListeners();
     }
@@ -154,7 +150,7 @@ export class DetailProvider extends ChangeNotifier {
       reply = await this.guard(
         DetailModel.order(
           {
-            page: tab.pageNo,
+            page: request.page,
             type: tab.type,
             startTime: range ? String(midnightSeconds(range[0])) : '',
             endTime: range ? String(midnightSeconds(range[1])) : '',
@@ -166,21 +162,10 @@ export class DetailProvider extends ChangeNotifier {
       reply = undefined;
     }
     // A newer request of this tab (a reload for another range) has taken over.
-    if (mine !== tab.generation) return;
-    tab.inFlight = false;
-    // Also ends a pull-up that a reload superseded. An empty page: the footer says so.
-    const outcome = outcomeOf(reply?.list);
-    // A pull-up that brought nothing gives its page number back: the next one asks again.
-    if (!refresh && outcome !== 'more') tab.pageNo -= 1;
-    if (refresh) {
-      tab.refresher.loadComplete();
-      tab.refresher.refreshCompleted(outcome);
-    } else {
-      tab.refresher.loadComplete(outcome);
-    }
+    if (!request.end(reply?.list)) return;
     if (reply) {
       tab.total = reply.total;
-      tab.list = refresh ? reply.list : [...tab.list, ...reply.list];
+      tab.list = request.refresh ? reply.list : [...tab.list, ...reply.list];
       tab.status = tab.list.length > 0 ? MyStatus.nomal : MyStatus.empty;
     } else {
       tab.status = MyStatus.error;

@@ -4,7 +4,7 @@ import { MyNavigator } from '../../../navigation/my_navigator';
 import { Overlays } from '../../../ui/overlays';
 import { UserInfoDataModel } from '../../../model/user_info_data_model';
 import { ClipboardUtils } from '../../../platform/clipboard';
-import { deferred, settle, type Deferred } from '../../../test_support/deferred';
+import { deferred, settleAll, type Deferred } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend, type Posted } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';
 import {
@@ -46,7 +46,7 @@ let replies: Record<string, unknown>;
 let held: Map<string, Deferred<void>[]>;
 
 async function flush(): Promise<void> {
-  for (let i = 0; i < 6; i++) await settle();
+  await settleAll();
 }
 
 const count = (path: string) => posted.filter((r) => r.path === path).length;

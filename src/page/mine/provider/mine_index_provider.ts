@@ -34,7 +34,6 @@ export class MineIndexProvider extends ChangeNotifier {
   readonly refreshController = new RefreshController();
   userInfo: UserInfoDataModel = emptyUserInfo;
   account: AccountDataModel = emptyAccount;
-  private accountSeq = 0;
   private customer: OnlineCustomerProvider | undefined;
 
   constructor() {
@@ -84,14 +83,14 @@ export class MineIndexProvider extends ChangeNotifier {
 
   /** The earnings overview; only the latest request is applied. The pull-down settles either way. */
   async accountInfo(): Promise<void> {
-    const mine = ++this.accountSeq;
+    const current = this.latest();
     let account: AccountDataModel | undefined;
     try {
       account = await this.guard(MineModel.accountOverview(this.signal));
     } catch {
       // the defaults or the previous values stay
     }
-    if (mine !== this.accountSeq) return;
+    if (!current()) return;
     if (account) this.account = account;
     this.refreshController.refreshCompleted();
     this.notifyListeners();

@@ -4,7 +4,7 @@ import { MyNavigator, type Route } from '../../../navigation/my_navigator';
 import { Overlays } from '../../../ui/overlays';
 import { Routes } from '../../../navigation/routes';
 import { chatWith } from '../../../test_support/conversation_fixtures';
-import { deferred, settle, type Deferred } from '../../../test_support/deferred';
+import { deferred, settleAll, type Deferred } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend, type Posted } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';
 import { videoJson } from '../../../test_support/teaching_fixtures';
@@ -36,7 +36,7 @@ let pushed: string[];
 let conversations: LiveValue<readonly ImConversation[]>;
 
 async function flush(): Promise<void> {
-  for (let i = 0; i < 6; i++) await settle();
+  await settleAll();
 }
 
 const servicePosts = () => posted.filter((r) => r.path === SERVICE).length;

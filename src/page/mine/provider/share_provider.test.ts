@@ -5,7 +5,7 @@ import { config } from '../../../config';
 import { ClipboardUtils } from '../../../platform/clipboard';
 import type { GallerySaver } from '../../../platform/gallery';
 import { NotInstalledWechat } from '../../../platform/wechat/not_installed_wechat';
-import { deferred, settle, type Deferred } from '../../../test_support/deferred';
+import { deferred, settleAll, type Deferred } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';
 import { WechatUtils } from '../../../utils/wechat_utils';
@@ -36,7 +36,7 @@ let saver: { saveImage: ReturnType<typeof vi.fn<GallerySaver['saveImage']>> };
 let download: ReturnType<typeof vi.fn<typeof fetch>>;
 
 async function flush(): Promise<void> {
-  for (let i = 0; i < 6; i++) await settle();
+  await settleAll();
 }
 
 async function reply(path: 'SharePage' | 'shareLamp', envelope: unknown): Promise<void> {

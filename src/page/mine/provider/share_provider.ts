@@ -3,7 +3,6 @@
 import { ChangeNotifier } from '../../../state/change_notifier';
 import { Log } from '../../../utils/log';
 import { Overlays } from '../../../ui/overlays';
-import { MyStatus } from '../../../state/page_status';
 import { config } from '../../../config';
 import { emptyShare, type ShareDataModel } from '../../../model/share_data_model';
 import { ClipboardUtils } from '../../../platform/clipboard';
@@ -132,22 +131,16 @@ export class ShareProvider extends ChangeNotifier {
 
   /** The error view's retry; the notices are asked again only if they failed. */
   retry(): void {
-    this.status = MyStatus.loading;
-    this.notifyListeners();
     void this.loadShare();
     if (this.lampFailed) void this.loadLamp();
   }
 
+  /** A failure shows the error view, instead of a spinner without end. */
   private async loadShare(): Promise<void> {
-    try {
-      this.data = await this.guard(ShareModel.share(this.signal));
-      this.status = MyStatus.nomal;
-    } catch (e) {
-      Log.d('share page failed', e instanceof Error ? e.name : 'unknown');
-      // Instead of a spinner without end.
-      this.status = MyStatus.error;
-    }
-    this.notifyListeners();
+    await this.load(() => this.guard(ShareModel.share(this.signal)), {
+      apply: (data) => (this.data = data),
+      failed: (e) => Log.d('share page failed', e instanceof Error ? e.name : 'unknown'),
+    });
   }
 
   private async loadLamp(): Promise<void> {

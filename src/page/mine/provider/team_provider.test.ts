@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { MyNavigator } from '../../../navigation/my_navigator';
 import { Overlays } from '../../../ui/overlays';
 import { MyStatus } from '../../../state/page_status';
-import { deferred, settle, type Deferred } from '../../../test_support/deferred';
+import { deferred, settleAll, type Deferred } from '../../../test_support/deferred';
 import { ok, refuse, stubBackend, type Posted } from '../../../test_support/fetch_stub';
 import { openPreferences } from '../../../test_support/memory_preferences';
 import { TeamProvider } from './team_provider';
@@ -22,7 +22,7 @@ let replies: { body: Record<string, unknown>; reply: Deferred<unknown> }[];
 let p: TeamProvider;
 
 async function flush(): Promise<void> {
-  for (let i = 0; i < 6; i++) await settle();
+  await settleAll();
 }
 
 /** Answers the oldest pending request for `nickName` and `pageNo`. */

@@ -25,7 +25,6 @@ export class WithdrawalProvider extends ChangeNotifier {
   selectedPayWay: number = PayWay.none;
   /** A withdrawal is on its way: one tap, one request. */
   private submitting = false;
-  private accountLoads = 0;
 
   constructor() {
     super();
@@ -37,16 +36,12 @@ export class WithdrawalProvider extends ChangeNotifier {
    * view (also after a failure); a later reload keeps what is shown until its reply arrives.
    */
   loadData(): void {
-    const mine = ++this.accountLoads;
-    this.guard(WithdrawalModel.retainUserInfo(this.signal)).then(
-      (data) => {
-        if (mine !== this.accountLoads) return;
-        this.data = data;
-        this.status = MyStatus.nomal;
-        this.notifyListeners();
-      },
-      (e: unknown) => Log.d('payout accounts failed', e),
-    );
+    void this.load(() => this.guard(WithdrawalModel.retainUserInfo(this.signal)), {
+      keepOnError: true,
+      onError: MyStatus.loading,
+      apply: (data) => (this.data = data),
+      failed: (e) => Log.d('payout accounts failed', e),
+    });
   }
 
   /** Every edit of the amount field passes through here. */

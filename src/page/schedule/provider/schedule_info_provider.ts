@@ -13,10 +13,8 @@ export class ScheduleInfoProvider extends ChangeNotifier {
 
   /** A failure shows the error view, whose retry calls this again. */
   async loadData(): Promise<void> {
-    await this.load(async () => {
-      const value = await ScheduleInfoModel.scheduleDetail(this.id, this.signal);
-      this.data = value;
-      return value;
+    await this.load(() => ScheduleInfoModel.scheduleDetail(this.id, this.signal), {
+      apply: (value) => (this.data = value),
     });
   }
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppSession } from '../../../session/app_session';
 import { MyNavigator } from '../../../navigation/my_navigator';
 import { InitDataModel } from '../../../model/init_data_model';
-import { deferred, settle, type Deferred } from '../../../test_support/deferred';
+import { deferred, settleAll, type Deferred } from '../../../test_support/deferred';
 import { ok, useAppFakeTimers } from '../../../test_support/fetch_stub';
 import { initJson } from '../../../test_support/fixtures';
 import { openPreferences } from '../../../test_support/memory_preferences';
@@ -243,7 +243,7 @@ describe('the configuration belongs to the app, not to the splash page', () => {
 
   async function replyArrives(res: Response): Promise<void> {
     reply.resolve(res);
-    for (let i = 0; i < 10; i++) await settle();
+    await settleAll(10);
   }
 
   test('a reply after the splash page left still sets the session values', async () => {
