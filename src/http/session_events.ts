@@ -1,18 +1,18 @@
 // The HTTP layer's only word about navigation: it announces that the session has ended, and
 // whoever owns the pages (one listener installed at start-up) decides what that means.
+import { Emitter } from '../state/emitter';
+
 export type SessionEndCause = 'code501' | 'http302';
 
-type Listener = (cause: SessionEndCause) => void;
+// A listener's failure reaches the request that ended the session, as a thrown error would.
+const ended = new Emitter<SessionEndCause>((e) => {
+  throw e;
+});
 
-const listeners = new Set<Listener>();
-
-export function onSessionEnded(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+export function onSessionEnded(listener: (cause: SessionEndCause) => void): () => void {
+  return ended.subscribe(listener);
 }
 
 export function sessionEnded(cause: SessionEndCause): void {
-  for (const l of [...listeners]) l(cause);
+  ended.emit(cause);
 }
