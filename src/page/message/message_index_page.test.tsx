@@ -6,6 +6,7 @@ import { Routes } from '../../navigation/routes';
 import { CreateApplyDataModel } from '../../model/create_apply_data_model';
 import type { ImClient, ImConversation } from '../../platform/im';
 import { LiveValue } from '../../platform/im/live_value';
+import { chatWith } from '../../test_support/conversation_fixtures';
 import { deferred, settle, settleAll, type Deferred } from '../../test_support/deferred';
 import { ok, refuse, stubBackend, type Posted } from '../../test_support/fetch_stub';
 import { openPreferences } from '../../test_support/memory_preferences';
@@ -16,21 +17,8 @@ import MessageIndexPage from './message_index_page';
 const PATH = 'kvr/user_retain/SystemMassageView';
 const summary = (total: number, list = '您的协商方案已更新') => ok({ total_not_view: total, list });
 
-const conv = (userId: string, over: Partial<ImConversation> = {}): ImConversation => ({
-  conversationId: `c2c_${userId}`,
-  type: 1,
-  userId,
-  groupId: '',
-  lastMessage: null,
-  unreadCount: 0,
-  isPinned: false,
-  recvOpt: 0,
-  draftText: '',
-  draftTime: 0,
-  atList: [],
-  peerStatus: 'online',
-  ...over,
-});
+const conv = (userId: string, over: Partial<ImConversation> = {}): ImConversation =>
+  chatWith(userId, { peerStatus: 'online', ...over });
 
 let posted: Posted[];
 let replies: Deferred<unknown>[];

@@ -1,5 +1,6 @@
 // A messaging client held in memory for the chat's tests: the test plays the service (history,
 // arriving messages, the connection and the answer to each send).
+import { chatWith } from '../../../test_support/conversation_fixtures';
 import { deferred, type Deferred } from '../../../test_support/deferred';
 import {
   ImError,
@@ -56,21 +57,7 @@ export function imageElem(
 }
 
 export function conversation(over: Partial<ImConversation> = {}): ImConversation {
-  return {
-    conversationId: CID,
-    type: 1,
-    userId: ADVISOR,
-    groupId: '',
-    lastMessage: null,
-    unreadCount: 0,
-    isPinned: false,
-    recvOpt: 0,
-    draftText: '',
-    draftTime: 0,
-    atList: [],
-    peerStatus: 'online',
-    ...over,
-  };
+  return chatWith(ADVISOR, { peerStatus: 'online', ...over });
 }
 
 export class FakeImClient implements ImClient {
