@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { applyBody } from '../server/src/apply/test_support';
 import { assertTapTarget, checkScreen, useSuite, type SignedIn } from './harness';
-import { back, route, signInOnLoginPage, tab, waitForTop } from './steps';
+import { back, openConsole, route, signInOnLoginPage, tab, waitForTop } from './steps';
 
 const suite = useSuite();
 let nextPhone = 13300133000;
@@ -24,17 +24,9 @@ afterEach(async () => {
 const newUser = () => suite.backend.signIn(String(nextPhone++));
 
 /** The operator's console in a desktop window, signed in with the admin token. */
-async function openConsole(): Promise<Page> {
-  const desk = await suite.browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    locale: 'zh-CN',
-  });
-  desks.add(desk);
-  const op = await desk.newPage();
-  await op.goto(new URL('console', suite.backend.url).href);
-  await op.getByLabel('管理令牌').fill(suite.backend.server.adminToken);
-  await op.getByRole('button', { name: '进入控制台' }).click();
-  await op.getByRole('navigation', { name: '控制台栏目' }).waitFor();
+async function openOperator(): Promise<Page> {
+  const op = await openConsole(suite.browser, suite.backend);
+  desks.add(op.context());
   return op;
 }
 
@@ -91,7 +83,7 @@ const PLATFORMS = [
 describe('progress per platform', () => {
   test('promoted with three platforms; the card opens its steps; a step moved shows on the next visit', async () => {
     const user = await newUser();
-    const op = await openConsole();
+    const op = await openOperator();
     await consoleView(op, '进度');
     await op.getByLabel('按手机号查找').fill(user.phone);
     await op.getByRole('button', { name: '查看', exact: true }).click();
@@ -224,7 +216,7 @@ describe('system messages', () => {
       { title: '资料已收到', content: '您提交的资料已收到，法务顾问正在核对欠款明细。' },
       { title: '协商进展', content: '晴川银行信用卡已同意协商，请留意后续通知。' },
     ];
-    const op = await openConsole();
+    const op = await openOperator();
     await consoleView(op, '系统消息');
     const form = op.getByRole('form', { name: '发送系统消息' });
     for (const m of sent) {
@@ -293,7 +285,7 @@ describe('the advisor row', () => {
     assert.equal(await row.locator('.conversation-preview').innerText(), '[自定义]');
     await checkScreen(page, 'applicant_11_advisor_greeted');
 
-    const op = await openConsole();
+    const op = await openOperator();
     await consoleView(op, '顾问聊天');
     await op.locator('.chat-item').filter({ hasText: user.phone }).click();
     const text = '您好，晴川银行那边已经同意协商，方便时回个电话。';

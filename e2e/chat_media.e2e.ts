@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import { beforeEach, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { applyBody } from '../server/src/apply/test_support';
-import { checkA11y, checkScreen, repoRoot, screenshot, useSuite } from './harness';
-import { route, tab, waitForTop } from './steps';
+import { checkA11y, checkScreen, repoRoot, screenshot, step, useSuite } from './harness';
+import { openConsole, route, tab, waitForTop } from './steps';
 
 const suite = useSuite();
 const dir = mkdtempSync(join(tmpdir(), 'tdw-chat-media-'));
@@ -110,172 +110,179 @@ describe('pictures and files in the chat', () => {
     await waitForTop(page, 'tencentChat');
     const chat = route(page, 'tencentChat');
     await chat.getByText('点击添加').first().waitFor();
+    const file = chat.getByRole('button', { name: /文件 还款协议\.pdf/ });
+    const video = chat.getByRole('button', { name: /^视频 0:\d\d，点击播放/ });
 
-    // The user's picture: picked through the browser's chooser, scaled down, sent. The first
-    // upload fails (the network drops it): the row offers the resend, as for a text.
-    await page.route('**/im/media', (r) => r.abort('internetdisconnected'), { times: 1 });
-    const chooser = page.waitForEvent('filechooser');
-    await chat.getByRole('button', { name: '图片' }).click();
-    await (await chooser).setFiles(await billPicture());
-    const mine = chat.locator('.chat-message.mine .chat-picture');
-    await mine.waitFor();
-    const resend = chat.getByRole('button', { name: '发送失败，点击重发' });
-    await resend.waitFor();
-    await checkScreen(page, 'chat_media_00_picture_failed');
-    // Sent again; the answer is held a moment, so the row shows its progress meanwhile.
-    let release = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    await page.route(
-      '**/im/media',
-      async (r) => {
-        await held;
-        await r.continue();
-      },
-      { times: 1 },
-    );
-    await resend.click();
-    await mine.getByRole('progressbar').waitFor();
-    await screenshot(page, 'chat_media_00_picture_sending');
-    release();
-    await mine.getByRole('progressbar').waitFor({ state: 'detached' });
-    await resend.waitFor({ state: 'detached' });
-    await chat.getByRole('button', { name: '查看图片' }).last().waitFor();
-    const relay = await suite.backend.admin<{
-      conversations: { messages: { sender: string; elem: Record<string, unknown> }[] }[];
-    }>('GET', `im/conversations?phone=${user.phone}`);
-    const sentElem = relay.conversations[0]?.messages.at(-1)?.elem;
-    assert.deepEqual(
-      { type: sentElem?.type, width: sentElem?.width, height: sentElem?.height },
-      { type: 'image', width: 1200, height: 1600 },
-    );
-    assert.ok(Number(sentElem?.size) < 1024 * 1024, `sent ${String(sentElem?.size)} bytes`);
-    await checkScreen(page, 'chat_media_01_picture_sent');
-
-    // The operator sees it and answers with a picture, the agreement, a voice message and a video.
-    const desk = await suite.browser.newContext({
-      viewport: { width: 1280, height: 800 },
-      locale: 'zh-CN',
+    await step("the user's picture fails once, then is sent scaled down", async () => {
+      // The user's picture: picked through the browser's chooser, scaled down, sent. The first
+      // upload fails (the network drops it): the row offers the resend, as for a text.
+      await page.route('**/im/media', (r) => r.abort('internetdisconnected'), { times: 1 });
+      const chooser = page.waitForEvent('filechooser');
+      await chat.getByRole('button', { name: '图片' }).click();
+      await (await chooser).setFiles(await billPicture());
+      const mine = chat.locator('.chat-message.mine .chat-picture');
+      await mine.waitFor();
+      const resend = chat.getByRole('button', { name: '发送失败，点击重发' });
+      await resend.waitFor();
+      await checkScreen(page, 'chat_media_00_picture_failed');
+      // Sent again; the answer is held a moment, so the row shows its progress meanwhile.
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(
+        '**/im/media',
+        async (r) => {
+          await held;
+          await r.continue();
+        },
+        { times: 1 },
+      );
+      await resend.click();
+      await mine.getByRole('progressbar').waitFor();
+      await screenshot(page, 'chat_media_00_picture_sending');
+      release();
+      await mine.getByRole('progressbar').waitFor({ state: 'detached' });
+      await resend.waitFor({ state: 'detached' });
+      await chat.getByRole('button', { name: '查看图片' }).last().waitFor();
+      const relay = await suite.backend.admin<{
+        conversations: { messages: { sender: string; elem: Record<string, unknown> }[] }[];
+      }>('GET', `im/conversations?phone=${user.phone}`);
+      const sentElem = relay.conversations[0]?.messages.at(-1)?.elem;
+      assert.deepEqual(
+        { type: sentElem?.type, width: sentElem?.width, height: sentElem?.height },
+        { type: 'image', width: 1200, height: 1600 },
+      );
+      assert.ok(Number(sentElem?.size) < 1024 * 1024, `sent ${String(sentElem?.size)} bytes`);
+      await checkScreen(page, 'chat_media_01_picture_sent');
     });
-    try {
-      const op = await desk.newPage();
-      await op.goto(new URL('console', suite.backend.url).href);
-      await op.getByLabel('管理令牌').fill(suite.backend.server.adminToken);
-      await op.getByRole('button', { name: '进入控制台' }).click();
-      await op.getByRole('link', { name: '顾问聊天' }).click();
-      await op.locator('.chat-item').filter({ hasText: user.phone }).click();
-      const log = op.getByRole('log', { name: '聊天记录' });
-      const theirPicture = log
-        .getByRole('button')
-        .filter({ has: op.locator('img') })
-        .first();
-      await theirPicture.waitFor();
-      await op.waitForFunction(() =>
-        [...document.querySelectorAll<HTMLImageElement>('.bubble-image img')].every(
+
+    await step(
+      'the operator sees it and answers with a picture, the agreement, a voice message and a video',
+      async () => {
+        const op = await openConsole(suite.browser, suite.backend);
+        try {
+          await op.getByRole('link', { name: '顾问聊天' }).click();
+          await op.locator('.chat-item').filter({ hasText: user.phone }).click();
+          const log = op.getByRole('log', { name: '聊天记录' });
+          const theirPicture = log
+            .getByRole('button')
+            .filter({ has: op.locator('img') })
+            .first();
+          await theirPicture.waitFor();
+          await op.waitForFunction(() =>
+            [...document.querySelectorAll<HTMLImageElement>('.bubble-image img')].every(
+              (i) => i.complete && i.naturalWidth > 0,
+            ),
+          );
+          await theirPicture.click();
+          await op.getByRole('dialog', { name: '查看大图' }).waitFor();
+          await checkScreen(op, 'chat_media_02_console_enlarged');
+          await op.getByRole('button', { name: '关闭' }).click();
+
+          const send = async (path: string, shown: () => Promise<void>) => {
+            await op.locator('#chat-file').setInputFiles(path);
+            try {
+              await shown();
+            } catch (e) {
+              await screenshot(op, 'chat_media_failed_send');
+              throw e;
+            }
+          };
+          await send(await advisorPicture(), () =>
+            log.locator('.bubble-row.ours .bubble-image').waitFor(),
+          );
+          await send(agreementPdf(), () => log.getByText('还款协议.pdf').waitFor());
+          await send(voiceClip(), () => log.getByText('语音 3秒').waitFor());
+          await send(join(repoRoot, 'server/seed/media/videos/landscape_2.mp4'), () =>
+            log.locator('video.bubble-video').waitFor(),
+          );
+          await checkScreen(op, 'chat_media_03_console_answered');
+        } finally {
+          await op.context().close();
+        }
+      },
+    );
+
+    await step("the user's side: each kind in its own row", async () => {
+      await file.waitFor();
+      await chat.getByRole('button', { name: /^语音 3秒/ }).waitFor();
+      await video.waitFor();
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLImageElement>('.chat-picture img')].every(
           (i) => i.complete && i.naturalWidth > 0,
         ),
       );
-      await theirPicture.click();
-      await op.getByRole('dialog', { name: '查看大图' }).waitFor();
-      await checkScreen(op, 'chat_media_02_console_enlarged');
-      await op.getByRole('button', { name: '关闭' }).click();
-
-      const send = async (path: string, shown: () => Promise<void>) => {
-        await op.locator('#chat-file').setInputFiles(path);
-        try {
-          await shown();
-        } catch (e) {
-          await screenshot(op, 'chat_media_failed_send');
-          throw e;
-        }
-      };
-      await send(await advisorPicture(), () =>
-        log.locator('.bubble-row.ours .bubble-image').waitFor(),
-      );
-      await send(agreementPdf(), () => log.getByText('还款协议.pdf').waitFor());
-      await send(voiceClip(), () => log.getByText('语音 3秒').waitFor());
-      await send(join(repoRoot, 'server/seed/media/videos/landscape_2.mp4'), () =>
-        log.locator('video.bubble-video').waitFor(),
-      );
-      await checkScreen(op, 'chat_media_03_console_answered');
-    } finally {
-      await desk.close();
-    }
-
-    // The user's side: each kind in its own row.
-    const file = chat.getByRole('button', { name: /文件 还款协议\.pdf/ });
-    await file.waitFor();
-    await chat.getByRole('button', { name: /^语音 3秒/ }).waitFor();
-    const video = chat.getByRole('button', { name: /^视频 0:\d\d，点击播放/ });
-    await video.waitFor();
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>('.chat-picture img')].every(
-        (i) => i.complete && i.naturalWidth > 0,
-      ),
-    );
-    await checkScreen(page, 'chat_media_04_received');
-
-    // The advisor's picture opens full screen; the close button and back both close it.
-    const theirs = chat
-      .locator('.chat-message:not(.mine)')
-      .getByRole('button', { name: '查看图片' });
-    await theirs.scrollIntoViewIfNeeded();
-    await theirs.click();
-    const viewer = page.getByRole('dialog', { name: '查看图片' });
-    await viewer.waitFor();
-    await page.waitForFunction(() => {
-      const img = document.querySelector<HTMLImageElement>('.media-layer-image img');
-      return img !== null && img.complete && img.naturalWidth > 0;
+      await checkScreen(page, 'chat_media_04_received');
     });
-    await page.waitForTimeout(400);
-    await checkScreen(page, 'chat_media_05_viewer');
-    await viewer.getByRole('button', { name: '关闭' }).click();
-    await viewer.waitFor({ state: 'detached' });
-    await theirs.click();
-    await viewer.waitFor();
-    await page.goBack();
-    await viewer.waitFor({ state: 'detached' });
-    await waitForTop(page, 'tencentChat');
 
-    // The file card opens the PDF in the browser.
-    const opened = context.waitForEvent('page');
-    await file.click();
-    const pdf = await opened;
-    await pdf.waitForLoadState();
-    assert.match(pdf.url(), /\/im\/media\/[\w-]+\?v=u\d+&e=\d+&s=/);
-    // Chromium shows it in its own viewer; the address itself answers with the PDF.
-    const pdfResponse = await context.request.get(pdf.url());
-    assert.equal(pdfResponse.headers()['content-type'], 'application/pdf');
-    assert.equal(pdfResponse.headers()['x-content-type-options'], 'nosniff');
-    assert.equal((await pdfResponse.body()).subarray(0, 5).toString(), '%PDF-');
-    await pdf.close();
-
-    // The video plays in the app's own player.
-    await video.click();
-    const player = page.getByRole('dialog', { name: '视频' });
-    await player.waitFor();
-    await page.waitForTimeout(800);
-    await screenshot(page, 'chat_media_06_video');
-    await checkA11y(page, 'chat_media_06_video');
-    await player.getByRole('button', { name: '关闭' }).click();
-    await player.waitFor({ state: 'detached' });
-
-    // Started again: history has them all.
-    await page.reload();
-    await tab(page, '消息').click();
-    await page.getByRole('tabpanel', { name: '消息' }).locator('.conversation-item').click();
-    await waitForTop(page, 'tencentChat');
-    await chat.getByRole('button', { name: /文件 还款协议\.pdf/ }).waitFor();
-    assert.equal(await chat.getByRole('button', { name: '查看图片' }).count(), 2);
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>('.chat-picture img')].every(
-        (i) => i.complete && i.naturalWidth > 0,
-      ),
+    await step(
+      "the advisor's picture opens full screen; the close button and back both close it",
+      async () => {
+        const theirs = chat
+          .locator('.chat-message:not(.mine)')
+          .getByRole('button', { name: '查看图片' });
+        await theirs.scrollIntoViewIfNeeded();
+        await theirs.click();
+        const viewer = page.getByRole('dialog', { name: '查看图片' });
+        await viewer.waitFor();
+        await page.waitForFunction(() => {
+          const img = document.querySelector<HTMLImageElement>('.media-layer-image img');
+          return img !== null && img.complete && img.naturalWidth > 0;
+        });
+        await page.waitForTimeout(400);
+        await checkScreen(page, 'chat_media_05_viewer');
+        await viewer.getByRole('button', { name: '关闭' }).click();
+        await viewer.waitFor({ state: 'detached' });
+        await theirs.click();
+        await viewer.waitFor();
+        await page.goBack();
+        await viewer.waitFor({ state: 'detached' });
+        await waitForTop(page, 'tencentChat');
+      },
     );
-    await checkScreen(page, 'chat_media_07_after_reload');
-    assert.ok(
-      (await page.locator('.chat-row').count()) <= 22,
-      'the list keeps only the rows near the viewport',
-    );
+
+    await step('the file card opens the PDF in the browser', async () => {
+      const opened = context.waitForEvent('page');
+      await file.click();
+      const pdf = await opened;
+      await pdf.waitForLoadState();
+      assert.match(pdf.url(), /\/im\/media\/[\w-]+\?v=u\d+&e=\d+&s=/);
+      // Chromium shows it in its own viewer; the address itself answers with the PDF.
+      const pdfResponse = await context.request.get(pdf.url());
+      assert.equal(pdfResponse.headers()['content-type'], 'application/pdf');
+      assert.equal(pdfResponse.headers()['x-content-type-options'], 'nosniff');
+      assert.equal((await pdfResponse.body()).subarray(0, 5).toString(), '%PDF-');
+      await pdf.close();
+    });
+
+    await step("the video plays in the app's own player", async () => {
+      await video.click();
+      const player = page.getByRole('dialog', { name: '视频' });
+      await player.waitFor();
+      await page.waitForTimeout(800);
+      await screenshot(page, 'chat_media_06_video');
+      await checkA11y(page, 'chat_media_06_video');
+      await player.getByRole('button', { name: '关闭' }).click();
+      await player.waitFor({ state: 'detached' });
+    });
+
+    await step('started again: history has them all', async () => {
+      await page.reload();
+      await tab(page, '消息').click();
+      await page.getByRole('tabpanel', { name: '消息' }).locator('.conversation-item').click();
+      await waitForTop(page, 'tencentChat');
+      await chat.getByRole('button', { name: /文件 还款协议\.pdf/ }).waitFor();
+      assert.equal(await chat.getByRole('button', { name: '查看图片' }).count(), 2);
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLImageElement>('.chat-picture img')].every(
+          (i) => i.complete && i.naturalWidth > 0,
+        ),
+      );
+      await checkScreen(page, 'chat_media_07_after_reload');
+      assert.ok(
+        (await page.locator('.chat-row').count()) <= 22,
+        'the list keeps only the rows near the viewport',
+      );
+    });
     assert.deepEqual(errors, []);
   });
 });

@@ -194,6 +194,27 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
 }
 
+/**
+ * One named part of a long scenario. A failure inside is reported under the step's name, and
+ * the scenario stops there: the steps after it build on what this one left.
+ */
+export async function step<T>(name: string, body: () => Promise<T>): Promise<T> {
+  try {
+    return await body();
+  } catch (err) {
+    if (!(err instanceof Error)) throw new Error(`step "${name}": ${String(err)}`, { cause: err });
+    const said = err.message;
+    err.message = `step "${name}": ${said}`;
+    // The reporter prints the stack, whose first line was made from the old message.
+    if (err.stack !== undefined)
+      err.stack =
+        said !== '' && err.stack.includes(said)
+          ? err.stack.replace(said, err.message)
+          : `step "${name}": ${err.stack}`;
+    throw err;
+  }
+}
+
 /** Collects the client's uncaught errors so a scenario can assert there were none. */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];

@@ -8,11 +8,12 @@ import {
   checkScreen,
   screenshot,
   startBackend,
+  step,
   useSuite,
   type Backend,
   type SignedIn,
 } from './harness';
-import { waitForTop, waitForVideoPlaying } from './steps';
+import { choice, openConsole, waitForTop, waitForVideoPlaying } from './steps';
 
 const suite = useSuite();
 let nextPhone = 13500135000;
@@ -29,8 +30,6 @@ const toast = (page: Page, text: string) => page.locator('.toast-region').getByT
 const videoList = (page: Page) => page.getByRole('region', { name: '视频', exact: true });
 const submitButton = (page: Page) => page.getByRole('button', { name: '立即提交' });
 const planButton = (page: Page) => page.getByRole('button', { name: '线上获取方案' });
-const choice = (page: Page, group: string, name: string) =>
-  page.getByRole('group', { name: group }).getByRole('button', { name, exact: true });
 const chatInput = (page: Page) => page.getByRole('textbox', { name: '描述您的问题' });
 
 /** The names of the routes on the stack, bottom first (dialogs included). */
@@ -102,188 +101,196 @@ describe('from a video to the advisor', () => {
     const user = await newUser();
     const { page, errors } = await openHome(user);
     const applications = recordApplications(page);
-
-    // The player starts by itself and the video advances.
-    await openFirstVideo(page);
-    await waitForVideoPlaying(page);
-    const box = await page.locator('.video-info-player').boundingBox();
-    assert.equal(Math.round(box?.height ?? 0), 180);
-    await checkScreen(page, 'road_01_video_playing');
-
-    await revealControls(page);
-    await checkScreen(page, 'road_02_video_controls');
-    await page.getByRole('button', { name: '全屏', exact: true }).click();
-    await page.waitForFunction(() => document.fullscreenElement !== null);
-    await page.locator('.video-box-full').waitFor();
-    await checkScreen(page, 'road_03_full_screen');
-    await revealControls(page);
-    await page.getByRole('button', { name: '退出全屏' }).click();
-    await page.waitForFunction(() => document.fullscreenElement === null);
-    await page.locator('.video-box-full').waitFor({ state: 'detached' });
-    // In full screen the system back leaves full screen, not the page.
-    await revealControls(page);
-    await page.getByRole('button', { name: '全屏', exact: true }).click();
-    await page.waitForFunction(() => document.fullscreenElement !== null);
-    await page.goBack();
-    await page.waitForFunction(() => document.fullscreenElement === null);
-    await page.locator('.video-box-full').waitFor({ state: 'detached' });
-    assert.deepEqual(await stack(page), ['main', 'videoInfo']);
-    const played = await currentTime(page);
-    assert.ok(played > 0.5, `played ${played} s`);
-
-    // The form, its statement, and the checks in their order.
-    await planButton(page).click();
-    await waitForTop(page, 'informationSubmit');
-    await page.getByRole('heading', { name: '信息提交' }).waitFor();
-    await choice(page, '欠款金额', '1万以下').waitFor();
-    await checkScreen(page, 'road_04_form');
-    await page.getByRole('button', { name: '《个人信息授权声明》' }).click();
-    await waitForTop(page, 'statement');
-    await page.getByRole('heading', { name: '个人信息授权声明', level: 3 }).waitFor();
-    await checkScreen(page, 'road_05_statement');
-    await back(page).click();
-    await waitForTop(page, 'informationSubmit');
-
-    await submitButton(page).click();
-    await toast(page, '请选择债务类型').waitFor();
-    await checkScreen(page, 'road_06_form_no_type');
-    await toast(page, '请选择债务类型').waitFor({ state: 'detached' });
-    // An amount alone: the type is still checked first.
-    await choice(page, '欠款金额', '1-5万').click();
-    await submitButton(page).click();
-    await toast(page, '请选择债务类型').waitFor();
-    await toast(page, '请选择债务类型').waitFor({ state: 'detached' });
-    await choice(page, '您的债务类型', '信用卡').click();
-    await choice(page, '欠款金额', '1-5万').click();
-    await submitButton(page).click();
-    await toast(page, '请选择债务总金额').waitFor();
-    await checkScreen(page, 'road_07_form_no_amount');
-    await toast(page, '请选择债务总金额').waitFor({ state: 'detached' });
-    assert.equal(applications.length, 0);
-
-    // One type at most (a second tap keeps it); amounts in tap order, a second tap removes one.
-    await choice(page, '您的债务类型', '网贷').click();
-    await choice(page, '您的债务类型', '网贷').click();
-    for (const amount of ['5-10万', '1万以下', '10-20万', '5-10万'])
-      await choice(page, '欠款金额', amount).click();
-    assert.deepEqual(await pressed(page, '您的债务类型'), ['网贷']);
-    assert.deepEqual(await pressed(page, '欠款金额'), ['1万以下', '10-20万']);
-    await checkScreen(page, 'road_08_form_filled');
-
-    await submitButton(page).click();
-    await toast(page, '已收到你的申请，稍后会有法务专员联系您').waitFor();
-    const submittedAt = Date.now();
-    await screenshot(page, 'road_09_form_submitted');
-    assert.equal(applications.length, 1);
-    const sent = applications[0] ?? {};
-    const own = [
-      'province',
-      'city',
-      'service_id',
-      'age_range',
-      'video_id',
-      'debt_range',
-      'money_range',
-      'overdue_duration',
-      'username',
-      'other_touch',
-      'mobile_time',
-      'admin_last_id',
-      'service_id_last',
-    ];
-    assert.deepEqual(
-      Object.keys(sent).filter((k) => own.includes(k)),
-      own,
-    );
-    assert.deepEqual(Object.fromEntries(own.map((k) => [k, sent[k]])), {
-      province: '重庆',
-      city: '重庆',
-      service_id: '',
-      age_range: '28',
-      video_id: 1,
-      debt_range: '网贷',
-      money_range: '1万以下,10-20万',
-      overdue_duration: '',
-      username: '',
-      other_touch: '',
-      mobile_time: '',
-      admin_last_id: 1,
-      service_id_last: 0,
-    });
-
-    // The chat takes the form's place after 2 s; the advisor greets and sends the card.
-    await waitForTop(page, 'tencentChat');
-    const waited = Date.now() - submittedAt;
-    assert.ok(waited >= 1800 && waited < 4000, `chat after ${waited} ms`);
-    assert.deepEqual(await stack(page), ['main', 'videoInfo', 'tencentChat']);
-    await page.getByRole('heading', { name: 'daziv' }).waitFor();
-    await page.getByText(/^您好，我是您的专属法务顾问/).waitFor();
-    await page.getByRole('button', { name: /点击添加\s*法务老师微信/ }).waitFor();
-    assert.equal(await page.getByRole('button', { name: '微信咨询' }).count(), 0);
-    await checkScreen(page, 'road_10_chat_greeting');
-
     const question = '我有两笔网贷逾期了，想了解一下怎么协商。';
-    await chatInput(page).fill(question);
-    await page.getByRole('button', { name: '发送', exact: true }).click();
-    const mine = page.locator('.chat-message.mine').filter({ hasText: question });
-    await mine.waitFor();
-    await mine.locator('.chat-status').waitFor({ state: 'detached' });
-    assert.equal(await chatInput(page).inputValue(), '');
-    await checkScreen(page, 'road_11_chat_sent');
 
-    // The operator, in a desktop window of the same browser.
-    const desk = await suite.browser.newContext({
-      viewport: { width: 1280, height: 800 },
-      locale: 'zh-CN',
+    await step('the player plays, goes full screen and leaves it', async () => {
+      // The player starts by itself and the video advances.
+      await openFirstVideo(page);
+      await waitForVideoPlaying(page);
+      const box = await page.locator('.video-info-player').boundingBox();
+      assert.equal(Math.round(box?.height ?? 0), 180);
+      await checkScreen(page, 'road_01_video_playing');
+
+      await revealControls(page);
+      await checkScreen(page, 'road_02_video_controls');
+      await page.getByRole('button', { name: '全屏', exact: true }).click();
+      await page.waitForFunction(() => document.fullscreenElement !== null);
+      await page.locator('.video-box-full').waitFor();
+      await checkScreen(page, 'road_03_full_screen');
+      await revealControls(page);
+      await page.getByRole('button', { name: '退出全屏' }).click();
+      await page.waitForFunction(() => document.fullscreenElement === null);
+      await page.locator('.video-box-full').waitFor({ state: 'detached' });
+      // In full screen the system back leaves full screen, not the page.
+      await revealControls(page);
+      await page.getByRole('button', { name: '全屏', exact: true }).click();
+      await page.waitForFunction(() => document.fullscreenElement !== null);
+      await page.goBack();
+      await page.waitForFunction(() => document.fullscreenElement === null);
+      await page.locator('.video-box-full').waitFor({ state: 'detached' });
+      assert.deepEqual(await stack(page), ['main', 'videoInfo']);
+      const played = await currentTime(page);
+      assert.ok(played > 0.5, `played ${played} s`);
     });
-    try {
-      const op = await desk.newPage();
-      await op.goto(new URL('console', suite.backend.url).href);
-      await op.getByLabel('管理令牌').waitFor();
-      await checkScreen(op, 'road_12_console_token');
-      await op.getByLabel('管理令牌').fill(suite.backend.server.adminToken);
-      await op.getByRole('button', { name: '进入控制台' }).click();
-      await op.getByRole('link', { name: '顾问聊天' }).click();
-      await op.locator('.chat-item').filter({ hasText: user.phone }).click();
-      const log = op.getByRole('log', { name: '聊天记录' });
-      await log.getByText(question).waitFor();
-      await checkScreen(op, 'road_13_console_chat');
-      const answer = '您好，已收到。请把两家平台的名称和欠款金额发给我，我来帮您拟方案。';
-      await op.getByLabel('回复内容').fill(answer);
-      await op.getByRole('button', { name: '发送', exact: true }).click();
-      await log.getByText(answer).waitFor();
-      await checkScreen(op, 'road_14_console_answered');
 
-      const theirs = page.locator('.chat-message:not(.mine)').filter({ hasText: answer });
-      await theirs.waitFor();
-      await checkScreen(page, 'road_15_chat_answer');
-    } finally {
-      await desk.close();
-    }
+    await step('the form, its statement, and the checks in their order', async () => {
+      await planButton(page).click();
+      await waitForTop(page, 'informationSubmit');
+      await page.getByRole('heading', { name: '信息提交' }).waitFor();
+      await choice(page, '欠款金额', '1万以下').waitFor();
+      await checkScreen(page, 'road_04_form');
+      await page.getByRole('button', { name: '《个人信息授权声明》' }).click();
+      await waitForTop(page, 'statement');
+      await page.getByRole('heading', { name: '个人信息授权声明', level: 3 }).waitFor();
+      await checkScreen(page, 'road_05_statement');
+      await back(page).click();
+      await waitForTop(page, 'informationSubmit');
 
-    // Back from the chat: the video page is still there. Applied now, the button goes
-    // straight to the chat.
-    await back(page).click();
-    await waitForTop(page, 'videoInfo');
-    await planButton(page).click();
-    await waitForTop(page, 'tencentChat');
-    assert.deepEqual(await stack(page), ['main', 'videoInfo', 'tencentChat']);
-    await page.getByText(/^您好，我是您的专属法务顾问/).waitFor();
+      await submitButton(page).click();
+      await toast(page, '请选择债务类型').waitFor();
+      await checkScreen(page, 'road_06_form_no_type');
+      await toast(page, '请选择债务类型').waitFor({ state: 'detached' });
+      // An amount alone: the type is still checked first.
+      await choice(page, '欠款金额', '1-5万').click();
+      await submitButton(page).click();
+      await toast(page, '请选择债务类型').waitFor();
+      await toast(page, '请选择债务类型').waitFor({ state: 'detached' });
+      await choice(page, '您的债务类型', '信用卡').click();
+      await choice(page, '欠款金额', '1-5万').click();
+      await submitButton(page).click();
+      await toast(page, '请选择债务总金额').waitFor();
+      await checkScreen(page, 'road_07_form_no_amount');
+      await toast(page, '请选择债务总金额').waitFor({ state: 'detached' });
+      assert.equal(applications.length, 0);
+    });
 
-    // Started again, the user is an applicant: the progress home.
-    await page.reload();
-    const tabs = page.getByRole('tablist', { name: '主导航' });
-    await tabs.waitFor();
-    await page.getByRole('heading', { name: '处理进度', level: 1 }).waitFor();
-    assert.equal(
-      await tabs.getByRole('tab', { name: '首页' }).locator('img').getAttribute('src'),
-      'images/schedule_light.png',
+    const submittedAt = await step(
+      'one type and the amounts picked, then the application sent',
+      async () => {
+        // One type at most (a second tap keeps it); amounts in tap order, a second tap removes one.
+        await choice(page, '您的债务类型', '网贷').click();
+        await choice(page, '您的债务类型', '网贷').click();
+        for (const amount of ['5-10万', '1万以下', '10-20万', '5-10万'])
+          await choice(page, '欠款金额', amount).click();
+        assert.deepEqual(await pressed(page, '您的债务类型'), ['网贷']);
+        assert.deepEqual(await pressed(page, '欠款金额'), ['1万以下', '10-20万']);
+        await checkScreen(page, 'road_08_form_filled');
+
+        await submitButton(page).click();
+        await toast(page, '已收到你的申请，稍后会有法务专员联系您').waitFor();
+        const submittedAt = Date.now();
+        await screenshot(page, 'road_09_form_submitted');
+        assert.equal(applications.length, 1);
+        const sent = applications[0] ?? {};
+        const own = [
+          'province',
+          'city',
+          'service_id',
+          'age_range',
+          'video_id',
+          'debt_range',
+          'money_range',
+          'overdue_duration',
+          'username',
+          'other_touch',
+          'mobile_time',
+          'admin_last_id',
+          'service_id_last',
+        ];
+        assert.deepEqual(
+          Object.keys(sent).filter((k) => own.includes(k)),
+          own,
+        );
+        assert.deepEqual(Object.fromEntries(own.map((k) => [k, sent[k]])), {
+          province: '重庆',
+          city: '重庆',
+          service_id: '',
+          age_range: '28',
+          video_id: 1,
+          debt_range: '网贷',
+          money_range: '1万以下,10-20万',
+          overdue_duration: '',
+          username: '',
+          other_touch: '',
+          mobile_time: '',
+          admin_last_id: 1,
+          service_id_last: 0,
+        });
+        return submittedAt;
+      },
     );
-    assert.equal(
-      (await suite.backend.admin<{ userType: number }>('GET', `users/${user.phone}`)).userType,
-      2,
-    );
-    await checkScreen(page, 'road_16_applicant_home');
+
+    await step('the chat after 2 s: the greeting, the card, a question sent', async () => {
+      // The chat takes the form's place after 2 s; the advisor greets and sends the card.
+      await waitForTop(page, 'tencentChat');
+      const waited = Date.now() - submittedAt;
+      assert.ok(waited >= 1800 && waited < 4000, `chat after ${waited} ms`);
+      assert.deepEqual(await stack(page), ['main', 'videoInfo', 'tencentChat']);
+      await page.getByRole('heading', { name: 'daziv' }).waitFor();
+      await page.getByText(/^您好，我是您的专属法务顾问/).waitFor();
+      await page.getByRole('button', { name: /点击添加\s*法务老师微信/ }).waitFor();
+      assert.equal(await page.getByRole('button', { name: '微信咨询' }).count(), 0);
+      await checkScreen(page, 'road_10_chat_greeting');
+
+      await chatInput(page).fill(question);
+      await page.getByRole('button', { name: '发送', exact: true }).click();
+      const mine = page.locator('.chat-message.mine').filter({ hasText: question });
+      await mine.waitFor();
+      await mine.locator('.chat-status').waitFor({ state: 'detached' });
+      assert.equal(await chatInput(page).inputValue(), '');
+      await checkScreen(page, 'road_11_chat_sent');
+    });
+
+    await step('the operator answers from the console', async () => {
+      const op = await openConsole(suite.browser, suite.backend, {
+        onTokenForm: (token) => checkScreen(token, 'road_12_console_token'),
+      });
+      try {
+        await op.getByRole('link', { name: '顾问聊天' }).click();
+        await op.locator('.chat-item').filter({ hasText: user.phone }).click();
+        const log = op.getByRole('log', { name: '聊天记录' });
+        await log.getByText(question).waitFor();
+        await checkScreen(op, 'road_13_console_chat');
+        const answer = '您好，已收到。请把两家平台的名称和欠款金额发给我，我来帮您拟方案。';
+        await op.getByLabel('回复内容').fill(answer);
+        await op.getByRole('button', { name: '发送', exact: true }).click();
+        await log.getByText(answer).waitFor();
+        await checkScreen(op, 'road_14_console_answered');
+
+        const theirs = page.locator('.chat-message:not(.mine)').filter({ hasText: answer });
+        await theirs.waitFor();
+        await checkScreen(page, 'road_15_chat_answer');
+      } finally {
+        await op.context().close();
+      }
+    });
+
+    await step('back from the chat, the button goes straight to the chat', async () => {
+      // Back from the chat: the video page is still there. Applied now, the button goes
+      // straight to the chat.
+      await back(page).click();
+      await waitForTop(page, 'videoInfo');
+      await planButton(page).click();
+      await waitForTop(page, 'tencentChat');
+      assert.deepEqual(await stack(page), ['main', 'videoInfo', 'tencentChat']);
+      await page.getByText(/^您好，我是您的专属法务顾问/).waitFor();
+    });
+
+    await step('started again, the user is an applicant: the progress home', async () => {
+      await page.reload();
+      const tabs = page.getByRole('tablist', { name: '主导航' });
+      await tabs.waitFor();
+      await page.getByRole('heading', { name: '处理进度', level: 1 }).waitFor();
+      assert.equal(
+        await tabs.getByRole('tab', { name: '首页' }).locator('img').getAttribute('src'),
+        'images/schedule_light.png',
+      );
+      assert.equal(
+        (await suite.backend.admin<{ userType: number }>('GET', `users/${user.phone}`)).userType,
+        2,
+      );
+      await checkScreen(page, 'road_16_applicant_home');
+    });
     assert.deepEqual(errors, []);
   });
 

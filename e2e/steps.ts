@@ -1,6 +1,6 @@
 // Steps and locators the phone scenarios share: the route stack, the toasts, the main tabs,
-// the login page and the API requests a page sends.
-import type { Locator, Page, Request } from 'playwright-core';
+// the login page, the API requests a page sends, and the operator's console beside the phone.
+import type { Browser, Locator, Page, Request } from 'playwright-core';
 import { checkScreen, type Backend } from './harness';
 
 export const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
@@ -54,6 +54,38 @@ export async function expectToast(page: Page, text: string, screen?: string): Pr
   if (screen) await checkScreen(page, screen);
   // Gone, so the next one is seen on its own.
   await toast(page, text).waitFor({ state: 'detached' });
+}
+
+/** A pressable choice of a labelled group (the application form's types and amounts). */
+export const choice = (page: Page, group: string, name: string) =>
+  page.getByRole('group', { name: group }).getByRole('button', { name, exact: true });
+
+/**
+ * The operator's console in a desktop window of `browser`, signed in with the backend's admin
+ * token (`onTokenForm` sees the token page first). Close it with `op.context().close()`.
+ */
+export async function openConsole(
+  browser: Browser,
+  site: Backend,
+  opts: { height?: number; onTokenForm?: (op: Page) => Promise<void> } = {},
+): Promise<Page> {
+  const desk = await browser.newContext({
+    viewport: { width: 1280, height: opts.height ?? 800 },
+    locale: 'zh-CN',
+  });
+  try {
+    const op = await desk.newPage();
+    await op.goto(new URL('console', site.url).href);
+    await op.getByLabel('管理令牌').waitFor();
+    await opts.onTokenForm?.(op);
+    await op.getByLabel('管理令牌').fill(site.server.adminToken);
+    await op.getByRole('button', { name: '进入控制台' }).click();
+    await op.getByRole('navigation', { name: '控制台栏目' }).waitFor();
+    return op;
+  } catch (err) {
+    await desk.close();
+    throw err;
+  }
 }
 
 /** From the mine tab to one of its entries. */

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { errorText, TokenRejected, type AdminApi } from './admin_api';
 import { dateTime, isWechatCard, preview } from './format';
+import { TextAreaField } from './form_parts';
 import { StatusLine } from './status_line';
 import type { ChatMessage, ChatSummary, Elem } from './types';
 import { useAdminData } from './use_admin_data';
@@ -242,16 +243,16 @@ function ChatPanel({ api, chat }: { api: AdminApi; chat: ChatSummary }) {
       </div>
       {lightbox !== null && <Lightbox url={lightbox} onClose={() => setLightbox(null)} />}
       <div className="composer">
-        <label htmlFor="chat-draft" className="visually-hidden">
-          回复内容
-        </label>
-        <textarea
+        <TextAreaField
           id="chat-draft"
+          label="回复内容"
+          hideLabel
+          row={null}
           rows={3}
           maxLength={2000}
           placeholder="以顾问身份回复，Enter 发送，Shift+Enter 换行"
           value={draft}
-          onChange={(e) => setDraft(e.target.value)}
+          onChange={setDraft}
           onKeyDown={onKeyDown}
         />
         <div className="composer-actions">

@@ -4,34 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleApp, TOKEN_EXPIRED, TOKEN_KEY } from './console_app';
 import { POLL_MS } from './chat_view';
 import { WRONG_TOKEN } from './token_form';
-
-const TOKEN = 'the-admin-token';
-
-interface Seen {
-  method: string;
-  url: string;
-  token: string | null;
-  body: unknown;
-}
-
-type Route = (url: string, body: unknown) => unknown;
-
-/** The admin API with the token `valid`; `routes` answer by method and path (no query). */
-function stubAdmin(routes: Record<string, Route>, valid = () => TOKEN): Seen[] {
-  const seen: Seen[] = [];
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const method = init.method ?? 'GET';
-    const token = new Headers(init.headers).get('x-admin-token');
-    const body = init.body === undefined ? undefined : JSON.parse(String(init.body));
-    seen.push({ method, url, token, body });
-    if (token !== valid()) return Response.json({ error: 'unauthorized' }, { status: 401 });
-    const route = routes[`${method} ${url.split('?')[0]}`];
-    if (!route) return Response.json({ error: 'not found' }, { status: 404 });
-    const answer = await route(url, body);
-    return answer instanceof Response ? answer : Response.json(answer);
-  });
-  return seen;
-}
+import { stubAdmin, TEST_TOKEN as TOKEN } from './test_support';
 
 const USERS = {
   'GET /admin/init': () => ({ is_chat: 1 }),

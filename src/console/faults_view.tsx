@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { errorText, TokenRejected, type AdminApi } from './admin_api';
+import { NumberField, SelectField, TextField } from './form_parts';
 import { StatusLine } from './status_line';
 import type { Fault } from './types';
 import { useAdminData } from './use_admin_data';
@@ -13,6 +14,7 @@ const KINDS: { kind: string; label: string }[] = [
   { kind: 'http500', label: 'HTTP 500' },
   { kind: 'malformed', label: '返回无法解析的内容' },
 ];
+const KIND_OPTIONS = KINDS.map((k) => ({ value: k.kind, label: k.label }));
 const kindLabel = (kind: string) => KINDS.find((k) => k.kind === kind)?.label ?? kind;
 
 const PATH_RE = /^[A-Za-z0-9_]+(\/[A-Za-z0-9_]+)*$/;
@@ -78,60 +80,33 @@ export function FaultsView({ api }: { api: AdminApi }) {
         <p className="hint">
           让一个接口按指定方式失败，用来查看应用的出错界面。每个接口一个故障，后设的为准。
         </p>
-        <div className="field-row">
-          <label htmlFor="fault-path">接口路径</label>
-          <input
-            id="fault-path"
-            type="text"
-            placeholder="kvr/login/login"
-            spellCheck={false}
-            value={path}
-            onChange={(e) => setPath(e.target.value)}
-          />
-        </div>
-        <div className="field-row">
-          <label htmlFor="fault-kind">方式</label>
-          <select id="fault-kind" value={kind} onChange={(e) => setKind(e.target.value)}>
-            {KINDS.map((k) => (
-              <option key={k.kind} value={k.kind}>
-                {k.label}
-              </option>
-            ))}
-          </select>
-        </div>
+        <TextField
+          id="fault-path"
+          label="接口路径"
+          placeholder="kvr/login/login"
+          spellCheck={false}
+          value={path}
+          onChange={setPath}
+        />
+        <SelectField
+          id="fault-kind"
+          label="方式"
+          options={KIND_OPTIONS}
+          value={kind}
+          onChange={setKind}
+        />
         {kind === 'delay' && (
-          <div className="field-row">
-            <label htmlFor="fault-ms">延迟（毫秒）</label>
-            <input
-              id="fault-ms"
-              type="text"
-              inputMode="numeric"
-              value={ms}
-              onChange={(e) => setMs(e.target.value)}
-            />
-          </div>
+          <NumberField id="fault-ms" label="延迟（毫秒）" value={ms} onChange={setMs} />
         )}
         {kind === 'refuse' && (
-          <div className="field-row">
-            <label htmlFor="fault-msg">提示文字（留空用默认）</label>
-            <input
-              id="fault-msg"
-              type="text"
-              value={msg}
-              onChange={(e) => setMsg(e.target.value)}
-            />
-          </div>
+          <TextField id="fault-msg" label="提示文字（留空用默认）" value={msg} onChange={setMsg} />
         )}
-        <div className="field-row">
-          <label htmlFor="fault-times">次数（留空表示直到清除）</label>
-          <input
-            id="fault-times"
-            type="text"
-            inputMode="numeric"
-            value={times}
-            onChange={(e) => setTimes(e.target.value)}
-          />
-        </div>
+        <NumberField
+          id="fault-times"
+          label="次数（留空表示直到清除）"
+          value={times}
+          onChange={setTimes}
+        />
         <div className="form-actions">
           <StatusLine {...outcome} />
           <button type="submit" className="primary" disabled={busy}>

@@ -1,13 +1,204 @@
-/** A field's label with how much of its room the text takes. */
-export function CountedLabel(props: { htmlFor: string; label: string; text: string; max: number }) {
+import type {
+  InputHTMLAttributes,
+  ReactNode,
+  Ref,
+  SelectHTMLAttributes,
+  TextareaHTMLAttributes,
+} from 'react';
+
+interface FieldProps {
+  id: string;
+  label: ReactNode;
+  /** The label is read out but not shown (the field explains itself). */
+  hideLabel?: boolean;
+  /** Small print beside the label (where the text shows, say). */
+  note?: string;
+  /** Beside the label: how much of this many characters the text takes. */
+  countTo?: number;
+  /** Small print under the field, read out with it. */
+  hint?: ReactNode;
+  /**
+   * Under the field as an alert, the field marked invalid while it is there. Leave it out for a
+   * field that is never checked on its own.
+   */
+  error?: string | null;
+  /** The row's class; `null` puts label and field straight into the form (a one-line form). */
+  row?: string | null;
+  /** After the field: its suggestions, a button of a one-line form. */
+  children?: ReactNode;
+  value: string;
+}
+
+interface Wiring {
+  'aria-describedby'?: string;
+  'aria-invalid'?: boolean;
+}
+
+function Field(props: FieldProps & { control: (wiring: Wiring) => ReactNode }) {
+  const { id, note, countTo, hint, error, row = 'field-row' } = props;
+  const hintId = hint === undefined ? undefined : `${id}-hint`;
+  const errorId = error ? `${id}-error` : undefined;
+  const small = countTo === undefined ? note : `${props.value.length}/${countTo}`;
+  const wiring: Wiring = {};
+  const describedBy = [hintId, errorId].filter(Boolean).join(' ');
+  if (describedBy) wiring['aria-describedby'] = describedBy;
+  if (error !== undefined) wiring['aria-invalid'] = error !== null;
+  const parts = (
+    <>
+      <label htmlFor={id} className={props.hideLabel ? 'visually-hidden' : undefined}>
+        {props.label}
+        {small !== undefined && <span className="hint small"> {small}</span>}
+      </label>
+      {props.control(wiring)}
+      {props.children}
+      {hint !== undefined && (
+        <span id={hintId} className="hint small">
+          {hint}
+        </span>
+      )}
+      {error && (
+        <span id={errorId} className="error" role="alert">
+          {error}
+        </span>
+      )}
+    </>
+  );
+  return row === null ? parts : <div className={row}>{parts}</div>;
+}
+
+type Own = keyof FieldProps | 'onChange';
+
+type TextFieldProps = FieldProps &
+  Omit<InputHTMLAttributes<HTMLInputElement>, Own> & {
+    onChange: (value: string) => void;
+    ref?: Ref<HTMLInputElement>;
+  };
+
+/** A labelled one-line text field in its row. */
+export function TextField(props: TextFieldProps) {
+  const {
+    id,
+    label,
+    hideLabel,
+    note,
+    countTo,
+    hint,
+    error,
+    row,
+    children,
+    value,
+    onChange,
+    ...input
+  } = props;
   return (
-    <label htmlFor={props.htmlFor}>
-      {props.label}
-      <span className="hint small">
-        {' '}
-        {props.text.length}/{props.max}
-      </span>
-    </label>
+    <Field
+      {...{ id, label, hideLabel, note, countTo, hint, error, row, value }}
+      control={(wiring) => (
+        <input
+          id={id}
+          type="text"
+          {...input}
+          {...wiring}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+        />
+      )}
+    >
+      {children}
+    </Field>
+  );
+}
+
+/** A text field for digits, with the phone's number pad (`decimal`: with the point). */
+export function NumberField({ decimal, ...props }: TextFieldProps & { decimal?: boolean }) {
+  return <TextField inputMode={decimal ? 'decimal' : 'numeric'} {...props} />;
+}
+
+type TextAreaFieldProps = FieldProps &
+  Omit<TextareaHTMLAttributes<HTMLTextAreaElement>, Own> & {
+    onChange: (value: string) => void;
+    ref?: Ref<HTMLTextAreaElement>;
+  };
+
+/** A labelled text area in its row. */
+export function TextAreaField(props: TextAreaFieldProps) {
+  const {
+    id,
+    label,
+    hideLabel,
+    note,
+    countTo,
+    hint,
+    error,
+    row,
+    children,
+    value,
+    onChange,
+    ...area
+  } = props;
+  return (
+    <Field
+      {...{ id, label, hideLabel, note, countTo, hint, error, row, value }}
+      control={(wiring) => (
+        <textarea
+          id={id}
+          {...area}
+          {...wiring}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+        />
+      )}
+    >
+      {children}
+    </Field>
+  );
+}
+
+type SelectFieldProps = Omit<FieldProps, 'value'> &
+  Omit<SelectHTMLAttributes<HTMLSelectElement>, Own> & {
+    value: string | number;
+    options: readonly { value: string | number; label: string }[];
+    onChange: (value: string) => void;
+  };
+
+/** A labelled choice from a short list, in its row. */
+export function SelectField(props: SelectFieldProps) {
+  const {
+    id,
+    label,
+    hideLabel,
+    note,
+    hint,
+    error,
+    row,
+    children,
+    value,
+    options,
+    onChange,
+    ...select
+  } = props;
+  return (
+    <Field
+      {...{ id, label, hideLabel, note, hint, error, row }}
+      value={String(value)}
+      control={(wiring) => (
+        <select
+          id={id}
+          {...select}
+          {...wiring}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+        >
+          {options.map((o) => (
+            <option key={o.value} value={o.value}>
+              {o.label}
+            </option>
+          ))}
+        </select>
+      )}
+    >
+      {children}
+    </Field>
   );
 }
 

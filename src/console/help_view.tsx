@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import type { AdminApi } from './admin_api';
-import { CountedLabel, wholeError } from './form_parts';
+import { NumberField, TextAreaField, TextField, wholeError } from './form_parts';
 import { ListSection, RemovableTable } from './list_section';
 import { lineError } from './progress_format';
 import './progress.css';
@@ -53,8 +53,7 @@ function HelpForm(props: {
   const [invalid, setInvalid] = useState<string | null>(null);
   const action = useAction();
   const editing = draft.id !== null;
-  const set = (k: keyof Draft) => (e: { target: { value: string } }) =>
-    setDraft((d) => ({ ...d, [k]: e.target.value }));
+  const set = (k: keyof Draft) => (value: string) => setDraft((d) => ({ ...d, [k]: value }));
 
   async function submit(e: FormEvent) {
     e.preventDefault();
@@ -85,52 +84,31 @@ function HelpForm(props: {
   return (
     <form className="send-form" aria-label={title} noValidate onSubmit={(e) => void submit(e)}>
       <h2>{title}</h2>
-      <div className="field-row">
-        <CountedLabel
-          htmlFor="help-question"
-          label="问题"
-          text={draft.question}
-          max={QUESTION_MAX}
-        />
-        <input
-          id="help-question"
-          type="text"
-          maxLength={QUESTION_MAX}
-          value={draft.question}
-          onChange={set('question')}
-        />
-      </div>
-      <div className="field-row">
-        <CountedLabel htmlFor="help-answer" label="回答" text={draft.answer} max={ANSWER_MAX} />
-        <textarea
-          id="help-answer"
-          rows={8}
-          maxLength={ANSWER_MAX}
-          value={draft.answer}
-          onChange={set('answer')}
-        />
-      </div>
+      <TextField
+        id="help-question"
+        label="问题"
+        countTo={QUESTION_MAX}
+        maxLength={QUESTION_MAX}
+        value={draft.question}
+        onChange={set('question')}
+      />
+      <TextAreaField
+        id="help-answer"
+        label="回答"
+        countTo={ANSWER_MAX}
+        rows={8}
+        maxLength={ANSWER_MAX}
+        value={draft.answer}
+        onChange={set('answer')}
+      />
       <div className="field-pair">
-        <div className="field-row">
-          <label htmlFor="help-sort">排序（小的在前）</label>
-          <input
-            id="help-sort"
-            type="text"
-            inputMode="numeric"
-            value={draft.sort}
-            onChange={set('sort')}
-          />
-        </div>
-        <div className="field-row">
-          <label htmlFor="help-type">分类</label>
-          <input
-            id="help-type"
-            type="text"
-            inputMode="numeric"
-            value={draft.type}
-            onChange={set('type')}
-          />
-        </div>
+        <NumberField
+          id="help-sort"
+          label="排序（小的在前）"
+          value={draft.sort}
+          onChange={set('sort')}
+        />
+        <NumberField id="help-type" label="分类" value={draft.type} onChange={set('type')} />
       </div>
       <div className="form-actions">
         <StatusLine error={invalid ?? action.error} />

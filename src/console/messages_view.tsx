@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import type { AdminApi } from './admin_api';
 import { ConfirmBar } from './confirm_bar';
-import { CountedLabel } from './form_parts';
+import { NumberField, TextAreaField, TextField } from './form_parts';
 import { lineError } from './progress_format';
 import { PhoneLookup } from './phone_lookup';
 import { PHONE_HINT, PHONE_RE, usePickedPhone } from './picked_phone';
@@ -113,39 +113,32 @@ function SendForm(props: { api: AdminApi; initialPhone: string | null; onSent: (
       {toAll ? (
         <p className="hint">发给发送时已注册的每一位用户，之后注册的用户收不到。</p>
       ) : (
-        <div className="field-row">
-          <label htmlFor="send-phone">手机号</label>
-          <input
-            id="send-phone"
-            type="text"
-            inputMode="numeric"
-            maxLength={11}
-            autoComplete="off"
-            value={phone}
-            onChange={(e) => setPhone(e.target.value)}
-          />
-        </div>
+        <NumberField
+          id="send-phone"
+          label="手机号"
+          maxLength={11}
+          autoComplete="off"
+          value={phone}
+          onChange={setPhone}
+        />
       )}
-      <div className="field-row">
-        <CountedLabel htmlFor="send-msg-title" label="标题" text={title} max={TITLE_MAX} />
-        <input
-          id="send-msg-title"
-          type="text"
-          maxLength={TITLE_MAX}
-          value={title}
-          onChange={(e) => setTitle(e.target.value)}
-        />
-      </div>
-      <div className="field-row">
-        <CountedLabel htmlFor="send-content" label="内容" text={content} max={CONTENT_MAX} />
-        <textarea
-          id="send-content"
-          rows={6}
-          maxLength={CONTENT_MAX}
-          value={content}
-          onChange={(e) => setContent(e.target.value)}
-        />
-      </div>
+      <TextField
+        id="send-msg-title"
+        label="标题"
+        countTo={TITLE_MAX}
+        maxLength={TITLE_MAX}
+        value={title}
+        onChange={setTitle}
+      />
+      <TextAreaField
+        id="send-content"
+        label="内容"
+        countTo={CONTENT_MAX}
+        rows={6}
+        maxLength={CONTENT_MAX}
+        value={content}
+        onChange={setContent}
+      />
       {confirming ? (
         <ConfirmBar
           question="这条消息会发给全部用户，发出后无法撤回。确定发送？"

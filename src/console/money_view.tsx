@@ -9,6 +9,7 @@ import type {
   MoneyWithdrawal,
   WithdrawalState,
 } from './money_types';
+import { NumberField, TextField } from './form_parts';
 import { PhoneLookup } from './phone_lookup';
 import { PHONE_HINT, PHONE_RE, usePickedPhone } from './picked_phone';
 import { lineError } from './progress_format';
@@ -138,79 +139,58 @@ function CommissionForm(props: {
       onSubmit={(e) => void submit(e)}
     >
       <h2 id="commission-title">添加佣金</h2>
-      <div className="field-row">
-        <label htmlFor="commission-phone">手机号</label>
-        <input
-          id="commission-phone"
-          type="text"
-          inputMode="numeric"
-          maxLength={11}
-          autoComplete="off"
-          value={phone}
-          onChange={(e) => setPhone(e.target.value)}
-        />
-      </div>
-      <div className="field-row">
-        <label htmlFor="commission-amount">佣金金额（元）</label>
-        <input
-          id="commission-amount"
-          type="text"
-          inputMode="decimal"
-          maxLength={13}
-          autoComplete="off"
-          placeholder="例如 88.50"
-          value={amount}
-          onChange={(e) => setAmount(e.target.value)}
-        />
-      </div>
-      <div className="field-row">
-        <label htmlFor="commission-reason">
-          原因
-          <span className="hint small"> 用户在收益明细里看到，写在“备注”后</span>
-        </label>
-        <input
-          id="commission-reason"
-          type="text"
-          maxLength={REASON_MAX}
-          value={reason}
-          onChange={(e) => setReason(e.target.value)}
-        />
-      </div>
+      <NumberField
+        id="commission-phone"
+        label="手机号"
+        maxLength={11}
+        autoComplete="off"
+        value={phone}
+        onChange={setPhone}
+      />
+      <NumberField
+        id="commission-amount"
+        label="佣金金额（元）"
+        decimal
+        maxLength={13}
+        autoComplete="off"
+        placeholder="例如 88.50"
+        value={amount}
+        onChange={setAmount}
+      />
+      <TextField
+        id="commission-reason"
+        label="原因"
+        note="用户在收益明细里看到，写在“备注”后"
+        maxLength={REASON_MAX}
+        value={reason}
+        onChange={setReason}
+      />
       <fieldset className="optional-fields">
         <legend>成交信息（可不填）</legend>
-        <div className="field-row">
-          <label htmlFor="commission-customer">客户</label>
-          <input
-            id="commission-customer"
-            type="text"
-            maxLength={CUSTOMER_MAX}
-            placeholder="例如 张**"
-            value={customer}
-            onChange={(e) => setCustomer(e.target.value)}
-          />
-        </div>
-        <div className="field-row">
-          <label htmlFor="commission-platform">债权平台</label>
-          <input
-            id="commission-platform"
-            type="text"
-            maxLength={PLATFORM_MAX}
-            value={platform}
-            onChange={(e) => setPlatform(e.target.value)}
-          />
-        </div>
-        <div className="field-row">
-          <label htmlFor="commission-fee">服务费（元）</label>
-          <input
-            id="commission-fee"
-            type="text"
-            inputMode="decimal"
-            maxLength={13}
-            autoComplete="off"
-            value={serviceFee}
-            onChange={(e) => setServiceFee(e.target.value)}
-          />
-        </div>
+        <TextField
+          id="commission-customer"
+          label="客户"
+          maxLength={CUSTOMER_MAX}
+          placeholder="例如 张**"
+          value={customer}
+          onChange={setCustomer}
+        />
+        <TextField
+          id="commission-platform"
+          label="债权平台"
+          maxLength={PLATFORM_MAX}
+          value={platform}
+          onChange={setPlatform}
+        />
+        <NumberField
+          id="commission-fee"
+          label="服务费（元）"
+          decimal
+          maxLength={13}
+          autoComplete="off"
+          value={serviceFee}
+          onChange={setServiceFee}
+        />
       </fieldset>
       <div className="form-actions">
         <StatusLine error={invalid ?? action.error} done={note} />
@@ -466,14 +446,14 @@ function RejectForm({ what, id, reason, error, busy, onReason, onSubmit, onCance
         if (e.key === 'Escape') onCancel();
       }}
     >
-      <label htmlFor={`reject-reason-${id}`}>驳回原因（可不填）</label>
-      <input
+      <TextField
         id={`reject-reason-${id}`}
+        label="驳回原因（可不填）"
+        row={null}
         ref={input}
-        type="text"
         maxLength={REJECT_MAX}
         value={reason}
-        onChange={(e) => onReason(e.target.value)}
+        onChange={onReason}
       />
       <StatusLine error={error} />
       <button type="button" onClick={onCancel}>

@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import type { AdminApi } from './admin_api';
-import { CountedLabel, wholeError } from './form_parts';
+import { NumberField, TextField, wholeError } from './form_parts';
 import { ListSection, RemovableTable } from './list_section';
 import { lineError } from './progress_format';
 import './progress.css';
@@ -38,27 +38,16 @@ function AddForm({ api, onAdded }: { api: AdminApi; onAdded: (text: string) => v
     <form className="send-form" aria-label="添加通知" noValidate onSubmit={(e) => void submit(e)}>
       <h2>添加通知</h2>
       <p className="hint">分享页顶部每 2 秒滚动一条，按排序从小到大。</p>
-      <div className="field-row">
-        <CountedLabel htmlFor="notice-text" label="通知内容" text={text} max={TEXT_MAX} />
-        <input
-          id="notice-text"
-          type="text"
-          maxLength={TEXT_MAX}
-          placeholder="用户138****1234 刚刚获得佣金 ￥120.00"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
-      </div>
-      <div className="field-row">
-        <label htmlFor="notice-sort">排序（小的在前）</label>
-        <input
-          id="notice-sort"
-          type="text"
-          inputMode="numeric"
-          value={sort}
-          onChange={(e) => setSort(e.target.value)}
-        />
-      </div>
+      <TextField
+        id="notice-text"
+        label="通知内容"
+        countTo={TEXT_MAX}
+        maxLength={TEXT_MAX}
+        placeholder="用户138****1234 刚刚获得佣金 ￥120.00"
+        value={text}
+        onChange={setText}
+      />
+      <NumberField id="notice-sort" label="排序（小的在前）" value={sort} onChange={setSort} />
       <div className="form-actions">
         <StatusLine error={invalid ?? action.error} />
         <button type="submit" className="primary" disabled={action.busy}>

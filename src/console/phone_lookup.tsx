@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { NumberField } from './form_parts';
 import { PHONE_HINT, PHONE_RE } from './picked_phone';
 
 interface Props {
@@ -18,7 +19,6 @@ export function PhoneLookup({ id, label, submit, formLabel, initial, onPick }: P
   const [invalid, setInvalid] = useState(false);
   // The view may open another user (a link, the address): the field shows whose it is.
   useEffect(() => setTyped(initial), [initial]);
-  const errorId = `${id}-error`;
   return (
     <form
       className="lookup-row"
@@ -31,24 +31,18 @@ export function PhoneLookup({ id, label, submit, formLabel, initial, onPick }: P
         if (PHONE_RE.test(t)) onPick(t);
       }}
     >
-      <label htmlFor={id}>{label}</label>
-      <input
+      <NumberField
         id={id}
-        type="text"
-        inputMode="numeric"
+        label={label}
+        row={null}
         maxLength={11}
         autoComplete="off"
         value={typed}
-        aria-invalid={invalid}
-        aria-describedby={invalid ? errorId : undefined}
-        onChange={(e) => setTyped(e.target.value)}
-      />
-      <button type="submit">{submit}</button>
-      {invalid && (
-        <span id={errorId} className="error" role="alert">
-          {PHONE_HINT}
-        </span>
-      )}
+        error={invalid ? PHONE_HINT : null}
+        onChange={setTyped}
+      >
+        <button type="submit">{submit}</button>
+      </NumberField>
     </form>
   );
 }

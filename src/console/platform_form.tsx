@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import type { AdminApi } from './admin_api';
 import { lineError, parseAmount, parsePercent, percentField } from './progress_format';
+import { NumberField, TextField } from './form_parts';
 import { StatusLine } from './status_line';
 import type { PlatformLogo, SchedulePlatform } from './types';
 import { useAction } from './use_action';
@@ -131,60 +132,50 @@ export function PlatformForm({ api, logos, phone, editing, onDone, onCancel }: P
     >
       <h3 id={`${id}-title`}>{editing ? `编辑平台「${editing.plat_name}」` : '添加平台'}</h3>
       <div className="form-grid">
-        <div className="field-row">
-          <label htmlFor={`${id}-name`}>平台名称</label>
-          <input
-            id={`${id}-name`}
-            ref={first}
-            type="text"
-            list={`${id}-names`}
-            maxLength={30}
-            value={name}
-            onChange={(e) => changeName(e.target.value)}
-          />
+        <TextField
+          id={`${id}-name`}
+          label="平台名称"
+          ref={first}
+          list={`${id}-names`}
+          maxLength={30}
+          value={name}
+          onChange={changeName}
+        >
           <datalist id={`${id}-names`}>
             {known.map((l) => (
               <option key={l.plat_name} value={l.plat_name} />
             ))}
           </datalist>
-        </div>
-        <div className="field-row">
-          <label htmlFor={`${id}-amount`}>欠款金额（元）</label>
-          <input
-            id={`${id}-amount`}
-            type="text"
-            inputMode="decimal"
-            placeholder="12000.00"
-            value={amount}
-            onChange={(e) => setAmount(e.target.value)}
-          />
-        </div>
-        <div className="field-row">
-          <label htmlFor={`${id}-rate`}>进度（%）</label>
-          <input
-            id={`${id}-rate`}
-            type="text"
-            inputMode="decimal"
-            value={percent}
-            onChange={(e) => setPercent(e.target.value)}
-          />
-        </div>
-        <div className="field-row">
-          <label htmlFor={`${id}-status`}>状态</label>
-          <input
-            id={`${id}-status`}
-            type="text"
-            list={`${id}-statuses`}
-            maxLength={16}
-            value={status}
-            onChange={(e) => setStatus(e.target.value)}
-          />
+        </TextField>
+        <NumberField
+          id={`${id}-amount`}
+          label="欠款金额（元）"
+          decimal
+          placeholder="12000.00"
+          value={amount}
+          onChange={setAmount}
+        />
+        <NumberField
+          id={`${id}-rate`}
+          label="进度（%）"
+          decimal
+          value={percent}
+          onChange={setPercent}
+        />
+        <TextField
+          id={`${id}-status`}
+          label="状态"
+          list={`${id}-statuses`}
+          maxLength={16}
+          value={status}
+          onChange={setStatus}
+        >
           <datalist id={`${id}-statuses`}>
             {STATUS_SUGGESTIONS.map((s) => (
               <option key={s} value={s} />
             ))}
           </datalist>
-        </div>
+        </TextField>
       </div>
       <fieldset className="logo-picker">
         <legend>标志（选一个已知平台的标志；输入已知平台名称时自动选中）</legend>

@@ -3,44 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleApp, TOKEN_KEY } from './console_app';
 import type { SchedulePlatform, ScheduleStep, SentMessage } from './types';
+import { posted, Status, stubAdmin, TEST_TOKEN } from './test_support';
 
-const TOKEN = 'the-admin-token';
 const PHONE = '13800138000';
-
-interface Seen {
-  method: string;
-  url: string;
-  body: unknown;
-}
-
-/** A reply with a status other than 200. */
-class Status {
-  constructor(
-    readonly status: number,
-    readonly body: unknown,
-  ) {}
-}
-
-type Route = (url: string, body: unknown) => unknown;
-
-/** The admin API; `routes` answer by method and path (no query). */
-function stubAdmin(routes: Record<string, Route>): Seen[] {
-  const seen: Seen[] = [];
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const method = init.method ?? 'GET';
-    const body = init.body === undefined ? undefined : JSON.parse(String(init.body));
-    seen.push({ method, url, body });
-    const route = routes[`${method} ${url.split('?')[0]}`];
-    const answer = route ? route(url, body) : new Status(404, { error: 'not found' });
-    return answer instanceof Status
-      ? Response.json(answer.body, { status: answer.status })
-      : Response.json(answer);
-  });
-  return seen;
-}
-
-const posted = (seen: Seen[], url: string) =>
-  seen.filter((s) => s.method === 'POST' && s.url === url).map((s) => s.body);
 
 const USERS = {
   'GET /admin/users': () => ({
@@ -78,7 +43,7 @@ const platform = (over: Partial<SchedulePlatform>): SchedulePlatform => ({
 });
 
 function open(hash: string) {
-  sessionStorage.setItem(TOKEN_KEY, TOKEN);
+  sessionStorage.setItem(TOKEN_KEY, TEST_TOKEN);
   window.location.hash = hash;
   render(<ConsoleApp />);
 }

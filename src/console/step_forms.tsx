@@ -11,11 +11,13 @@ import {
   TIME_HINT,
   toInputTime,
 } from './progress_format';
+import { NumberField, SelectField, TextAreaField, TextField } from './form_parts';
 import { StatusLine } from './status_line';
 import type { SchedulePlatform, ScheduleStep } from './types';
 import { useAction } from './use_action';
 
 const REMARK_MAX = 200;
+const LABEL_OPTIONS = Object.entries(LABEL_NAMES).map(([value, label]) => ({ value, label }));
 
 interface Shell {
   title: string;
@@ -65,46 +67,34 @@ function TimeField(props: {
   hint: string;
   onChange: (v: string) => void;
 }) {
+  // A text field: the browser's own date-time field follows its locale (say 12-hour
+  // "mm/dd/yyyy"), not the console's Chinese format.
   return (
-    <div className="field-row">
-      <label htmlFor={props.id}>时间（北京时间）</label>
-      {/* A text field: the browser's own date-time field follows its locale (say 12-hour
-          "mm/dd/yyyy"), not the console's Chinese format. */}
-      <input
-        id={props.id}
-        type="text"
-        maxLength={20}
-        autoComplete="off"
-        placeholder={TIME_EXAMPLE}
-        value={props.value}
-        disabled={props.disabled}
-        aria-describedby={`${props.id}-hint`}
-        onChange={(e) => props.onChange(e.target.value)}
-      />
-      <span id={`${props.id}-hint`} className="hint small">
-        {props.hint}
-      </span>
-    </div>
+    <TextField
+      id={props.id}
+      label="时间（北京时间）"
+      hint={props.hint}
+      maxLength={20}
+      autoComplete="off"
+      placeholder={TIME_EXAMPLE}
+      value={props.value}
+      disabled={props.disabled}
+      onChange={props.onChange}
+    />
   );
 }
 
 function RemarkField(props: { id: string; value: string; onChange: (v: string) => void }) {
   return (
-    <div className="field-row wide">
-      <label htmlFor={props.id}>
-        备注（用户在进度详情里看到，可留空）
-        <span className="hint small">
-          {' '}
-          {props.value.length}/{REMARK_MAX}
-        </span>
-      </label>
-      <textarea
-        id={props.id}
-        rows={2}
-        value={props.value}
-        onChange={(e) => props.onChange(e.target.value)}
-      />
-    </div>
+    <TextAreaField
+      id={props.id}
+      label="备注（用户在进度详情里看到，可留空）"
+      countTo={REMARK_MAX}
+      row="field-row wide"
+      rows={2}
+      value={props.value}
+      onChange={props.onChange}
+    />
   );
 }
 
@@ -163,43 +153,31 @@ export function AdvanceForm({ api, platform, next, onDone, onCancel }: AdvancePr
       onCancel={onCancel}
     >
       <div className="form-grid">
-        <div className="field-row wide">
-          <label htmlFor={`${id}-remark`}>
-            备注（可留空）
-            <span className="hint small">
-              {' '}
-              {remark.length}/{REMARK_MAX}
-            </span>
-          </label>
-          <textarea
-            id={`${id}-remark`}
-            ref={first}
-            rows={2}
-            value={remark}
-            onChange={(e) => setRemark(e.target.value)}
-          />
-        </div>
+        <TextAreaField
+          id={`${id}-remark`}
+          label="备注（可留空）"
+          countTo={REMARK_MAX}
+          row="field-row wide"
+          ref={first}
+          rows={2}
+          value={remark}
+          onChange={setRemark}
+        />
         <TimeField id={`${id}-time`} value={time} hint="留空为现在。" onChange={setTime} />
-        <div className="field-row">
-          <label htmlFor={`${id}-rate`}>推进后的进度（%）</label>
-          <input
-            id={`${id}-rate`}
-            type="text"
-            inputMode="decimal"
-            value={percent}
-            onChange={(e) => setPercent(e.target.value)}
-          />
-        </div>
-        <div className="field-row">
-          <label htmlFor={`${id}-status`}>推进后的状态</label>
-          <input
-            id={`${id}-status`}
-            type="text"
-            maxLength={16}
-            value={status}
-            onChange={(e) => setStatus(e.target.value)}
-          />
-        </div>
+        <NumberField
+          id={`${id}-rate`}
+          label="推进后的进度（%）"
+          decimal
+          value={percent}
+          onChange={setPercent}
+        />
+        <TextField
+          id={`${id}-status`}
+          label="推进后的状态"
+          maxLength={16}
+          value={status}
+          onChange={setStatus}
+        />
       </div>
     </InlineForm>
   );
@@ -278,31 +256,21 @@ export function StepForm({ api, platformId, editing, onDone, onCancel }: StepPro
       onCancel={onCancel}
     >
       <div className="form-grid">
-        <div className="field-row">
-          <label htmlFor={`${id}-name`}>步骤名称</label>
-          <input
-            id={`${id}-name`}
-            ref={first}
-            type="text"
-            maxLength={30}
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-          />
-        </div>
-        <div className="field-row">
-          <label htmlFor={`${id}-label`}>类型</label>
-          <select
-            id={`${id}-label`}
-            value={label}
-            onChange={(e) => setLabel(Number(e.target.value))}
-          >
-            {Object.entries(LABEL_NAMES).map(([value, text]) => (
-              <option key={value} value={value}>
-                {text}
-              </option>
-            ))}
-          </select>
-        </div>
+        <TextField
+          id={`${id}-name`}
+          label="步骤名称"
+          ref={first}
+          maxLength={30}
+          value={name}
+          onChange={setName}
+        />
+        <SelectField
+          id={`${id}-label`}
+          label="类型"
+          options={LABEL_OPTIONS}
+          value={label}
+          onChange={(v) => setLabel(Number(v))}
+        />
         <div className="field-row check-row">
           <label>
             <input

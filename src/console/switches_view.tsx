@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { errorText, TokenRejected, type AdminApi } from './admin_api';
+import { TextAreaField, TextField } from './form_parts';
 import { StatusLine } from './status_line';
 import type { Switches, SwitchValue } from './types';
 import { useAdminData } from './use_admin_data';
@@ -109,26 +110,24 @@ function SwitchesForm(props: { api: AdminApi; stored: Switches; onSaved: () => v
           const like = stored[k] ?? '';
           const common = {
             id,
+            label: (
+              <>
+                {LABELS[k] ?? k} <code>{k}</code>
+              </>
+            ),
+            row: `switch-field ${changed.includes(k) ? 'changed' : ''}`,
             value: texts[k] ?? '',
             'aria-invalid': values[k] === null,
-            onChange: (e: { target: { value: string } }) =>
-              setTexts((t) => ({ ...t, [k]: e.target.value })),
+            onChange: (v: string) => setTexts((t) => ({ ...t, [k]: v })),
           };
-          return (
-            <div className={`switch-field ${changed.includes(k) ? 'changed' : ''}`} key={k}>
-              <label htmlFor={id}>
-                {LABELS[k] ?? k} <code>{k}</code>
-              </label>
-              {Array.isArray(like) ? (
-                <textarea rows={3} spellCheck={false} {...common} />
-              ) : (
-                <input
-                  type="text"
-                  inputMode={typeof like === 'number' ? 'numeric' : undefined}
-                  {...common}
-                />
-              )}
-            </div>
+          return Array.isArray(like) ? (
+            <TextAreaField key={k} rows={3} spellCheck={false} {...common} />
+          ) : (
+            <TextField
+              key={k}
+              inputMode={typeof like === 'number' ? 'numeric' : undefined}
+              {...common}
+            />
           );
         })}
       </div>

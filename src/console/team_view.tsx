@@ -2,6 +2,7 @@ import { useState, type FormEvent } from 'react';
 import type { AdminApi } from './admin_api';
 import { dateTime } from './format';
 import { yuanError } from './money_view';
+import { NumberField } from './form_parts';
 import { PhoneLookup } from './phone_lookup';
 import { usePickedPhone } from './picked_phone';
 import './progress.css';
@@ -43,26 +44,14 @@ function DealForm({ api, member, onDone, onCancel }: DealProps) {
     <form className="inline-form" aria-label={title} noValidate onSubmit={(e) => void submit(e)}>
       <h3>{title}</h3>
       <div className="field-pair">
-        <div className="field-row">
-          <label htmlFor="deal-fee">服务费（元）</label>
-          <input
-            id="deal-fee"
-            type="text"
-            inputMode="decimal"
-            value={fee}
-            onChange={(e) => setFee(e.target.value)}
-          />
-        </div>
-        <div className="field-row">
-          <label htmlFor="deal-amount">邀请人的佣金（元）</label>
-          <input
-            id="deal-amount"
-            type="text"
-            inputMode="decimal"
-            value={amount}
-            onChange={(e) => setAmount(e.target.value)}
-          />
-        </div>
+        <NumberField id="deal-fee" label="服务费（元）" decimal value={fee} onChange={setFee} />
+        <NumberField
+          id="deal-amount"
+          label="邀请人的佣金（元）"
+          decimal
+          value={amount}
+          onChange={setAmount}
+        />
       </div>
       <div className="form-actions">
         <StatusLine error={invalid ?? action.error} />

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { adminApi, errorText, TokenRejected } from './admin_api';
+import { TextField } from './form_parts';
 
 export const WRONG_TOKEN = '管理令牌不正确，请重新输入。';
 
@@ -44,23 +45,18 @@ export function TokenForm({ notice, onAccepted }: Props) {
           请输入后端启动时打印的管理令牌（或 TDW_ADMIN_TOKEN
           的值）。令牌只保存在本窗口，关闭后需重新输入。
         </p>
-        <label htmlFor="admin-token">管理令牌</label>
-        <input
+        <TextField
           id="admin-token"
+          label="管理令牌"
+          row={null}
           ref={input}
           type="password"
           autoComplete="off"
           spellCheck={false}
           value={value}
-          aria-invalid={error !== null}
-          aria-describedby={error === null ? undefined : 'token-error'}
-          onChange={(e) => setValue(e.target.value)}
+          error={error}
+          onChange={setValue}
         />
-        {error !== null && (
-          <p id="token-error" className="error" role="alert">
-            {error}
-          </p>
-        )}
         <button type="submit" className="primary" disabled={checking}>
           {checking ? '正在验证…' : '进入控制台'}
         </button>
