@@ -53,3 +53,6 @@ export function displayText(max: number, opts: { lines?: boolean } = {}) {
     .max(max)
     .regex(opts.lines ? LINES : ONE_LINE);
 }
+
+/** The body of a request that carries only the standard fields. */
+export const noParams = z.object({});

@@ -15,7 +15,7 @@ import {
   wechatCode,
   withdraw,
 } from '../money/test_support';
-import { PENDING_WITHDRAWAL_MSG } from '../routes/login';
+import { PENDING_WITHDRAWAL_MSG } from '../login/routes';
 import { startTestServer, type TestServer } from '../test_support';
 import { AccountDeletion } from './deletion';
 import { SESSION_TTL_MS } from './service';

@@ -1,46 +1,30 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { adminScope, badRequest, noSuchUser } from '../admin_guard';
-import { signedIn } from '../auth';
+import { postSignedIn } from '../auth';
 import type { AppContext } from '../context';
-import { ok, paramError } from '../envelope';
+import { ok } from '../envelope';
 import { phoneField } from '../phone';
-import { pageField, pageSizeField, parseBody } from '../validate';
+import { noParams, pageField, pageSizeField } from '../validate';
 import { parseSend } from './schema';
 import { MAX_ADMIN_LIST } from './service';
 
 const listBody = z.object({ page: pageField, pagesize: pageSizeField });
-const noParams = z.object({});
 
 /** The system messages of the signed-in user. */
 export function messageRoutes(api: FastifyInstance, ctx: AppContext): void {
   const messages = ctx.messages;
 
-  api.post(
-    '/kvr/user_retain/SystemMassageView',
-    signedIn((request, user) => {
-      if (parseBody(noParams, request.body) === null) return paramError();
-      return ok(messages.summary(user.id));
-    }),
+  postSignedIn(api, '/kvr/user_retain/SystemMassageView', noParams, (user) =>
+    ok(messages.summary(user.id)),
   );
-
-  api.post(
-    '/kvr/user_retain/SystemMassage',
-    signedIn((request, user) => {
-      const body = parseBody(listBody, request.body);
-      if (!body) return paramError();
-      return ok({ list: messages.page(user.id, body.page, Number(body.pagesize)) });
-    }),
+  postSignedIn(api, '/kvr/user_retain/SystemMassage', listBody, (user, body) =>
+    ok({ list: messages.page(user.id, body.page, Number(body.pagesize)) }),
   );
-
-  api.post(
-    '/kvr/user_retain/SystemMassageAllView',
-    signedIn((request, user) => {
-      if (parseBody(noParams, request.body) === null) return paramError();
-      messages.markAllRead(user.id);
-      return ok(null);
-    }),
-  );
+  postSignedIn(api, '/kvr/user_retain/SystemMassageAllView', noParams, (user) => {
+    messages.markAllRead(user.id);
+    return ok(null);
+  });
 }
 
 const listQuery = z.object({

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { adminScope, badRequest, idParams, noSuchUser } from '../admin_guard';
-import { signedIn } from '../auth';
+import { postSignedIn } from '../auth';
 import type { AppContext } from '../context';
-import { ok, paramError, refuse, type Envelope } from '../envelope';
+import { ok, refuse, type Envelope } from '../envelope';
 import { phoneField } from '../phone';
-import { displayText, pageField, pageSizeField, parseBody } from '../validate';
+import { displayText, noParams, pageField, pageSizeField } from '../validate';
 import { parseYuan } from './cents';
 import {
   COMMISSION_MAX_CENTS,
@@ -14,8 +14,6 @@ import {
   type WithdrawResult,
 } from './service';
 import { PAID, PENDING, REJECTED } from './store';
-
-const noParams = z.object({});
 
 /** Seconds since the epoch as decimal text, or "" for no bound. */
 const secondsOrEmpty = z
@@ -80,99 +78,59 @@ function withdrawRefusal(result: Extract<WithdrawResult, { ok: false }>): Envelo
 export function moneyRoutes(api: FastifyInstance, ctx: AppContext): void {
   const money = ctx.money;
 
-  api.post(
-    '/kvr/user/getUserInfo',
-    signedIn((request, user) => {
-      if (parseBody(noParams, request.body) === null) return paramError();
-      return ok(money.profile(user.id));
-    }),
+  postSignedIn(api, '/kvr/user/getUserInfo', noParams, (user) => ok(money.profile(user.id)));
+  postSignedIn(api, '/kvr/user_retain/AccountOverview', noParams, (user) =>
+    ok(money.overview(user.id)),
+  );
+  postSignedIn(api, '/kvr/user_retain/ServicePerson', noParams, (user) =>
+    ok(money.servicePersons(user.id)),
   );
 
-  api.post(
-    '/kvr/user_retain/AccountOverview',
-    signedIn((request, user) => {
-      if (parseBody(noParams, request.body) === null) return paramError();
-      return ok(money.overview(user.id));
-    }),
+  postSignedIn(api, '/kvr/user_retain/AccountAmountsDetail', detailBody, (user, body) =>
+    ok(
+      money.detail(
+        user.id,
+        {
+          page: body.page,
+          pageSize: Number(body.pageSize),
+          type: body.type,
+          startTime: body.startTime,
+          endTime: body.endTime,
+        },
+        body.pageSize,
+      ),
+    ),
   );
 
-  api.post(
-    '/kvr/user_retain/ServicePerson',
-    signedIn((request, user) => {
-      if (parseBody(noParams, request.body) === null) return paramError();
-      return ok(money.servicePersons(user.id));
-    }),
+  postSignedIn(api, '/kvr/user_retain/RetainUserInfo', noParams, (user) =>
+    ok(money.retainUserInfo(user.id)),
   );
 
-  api.post(
-    '/kvr/user_retain/AccountAmountsDetail',
-    signedIn((request, user) => {
-      const body = parseBody(detailBody, request.body);
-      if (!body) return paramError();
-      return ok(
-        money.detail(
-          user.id,
-          {
-            page: body.page,
-            pageSize: Number(body.pageSize),
-            type: body.type,
-            startTime: body.startTime,
-            endTime: body.endTime,
-          },
-          body.pageSize,
-        ),
-      );
-    }),
-  );
+  postSignedIn(api, '/kvr/user_retain/BindUserAccount', bindBody, (user, body) => {
+    const result = money.bindAccount(user.id, {
+      payWay: body.pay_way,
+      name: body.name,
+      phone: body.phone,
+      idCard: body.id_card,
+      alipayAccount: body.alipay_account,
+    });
+    return result.ok ? ok(null, '绑定成功') : BIND_REFUSALS[result.reason];
+  });
 
-  api.post(
-    '/kvr/user_retain/RetainUserInfo',
-    signedIn((request, user) => {
-      if (parseBody(noParams, request.body) === null) return paramError();
-      return ok(money.retainUserInfo(user.id));
-    }),
-  );
+  postSignedIn(api, '/kvr/user_retain/BindWeChat', bindWechatBody, (user, body) => {
+    const result = money.bindWechat(user.id, body.code);
+    if (result.ok) return ok(result.nickname, '授权成功');
+    return refuse(
+      result.reason === 'unavailable'
+        ? '微信授权暂不可用，请使用支付宝提现'
+        : '微信授权已失效，请重新授权',
+    );
+  });
 
-  api.post(
-    '/kvr/user_retain/BindUserAccount',
-    signedIn((request, user) => {
-      const body = parseBody(bindBody, request.body);
-      if (!body) return paramError();
-      const result = money.bindAccount(user.id, {
-        payWay: body.pay_way,
-        name: body.name,
-        phone: body.phone,
-        idCard: body.id_card,
-        alipayAccount: body.alipay_account,
-      });
-      return result.ok ? ok(null, '绑定成功') : BIND_REFUSALS[result.reason];
-    }),
-  );
-
-  api.post(
-    '/kvr/user_retain/BindWeChat',
-    signedIn((request, user) => {
-      const body = parseBody(bindWechatBody, request.body);
-      if (!body) return paramError();
-      const result = money.bindWechat(user.id, body.code);
-      if (result.ok) return ok(result.nickname, '授权成功');
-      return refuse(
-        result.reason === 'unavailable'
-          ? '微信授权暂不可用，请使用支付宝提现'
-          : '微信授权已失效，请重新授权',
-      );
-    }),
-  );
-
-  api.post(
-    '/kvr/user_retain/Withdrawal',
-    signedIn((request, user) => {
-      const body = parseBody(withdrawalBody, request.body);
-      if (!body) return paramError();
-      const result = money.withdraw(user.id, body.amounts, body.pay_way);
-      return result.ok ? ok(null, '提交成功') : withdrawRefusal(result);
-    }),
-  );
+  postSignedIn(api, '/kvr/user_retain/Withdrawal', withdrawalBody, (user, body) => {
+    const result = money.withdraw(user.id, body.amounts, body.pay_way);
+    return result.ok ? ok(null, '提交成功') : withdrawRefusal(result);
+  });
 }
 
 // ---- the operator's side, under /admin/money

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { adminScope, badRequest, noSuchUser } from '../admin_guard';
-import { signedIn } from '../auth';
+import { postSignedIn } from '../auth';
 import type { AppContext } from '../context';
-import { ok, paramError, refuse } from '../envelope';
+import { ok, refuse } from '../envelope';
 import { phoneField } from '../phone';
-import { parseBody } from '../validate';
+import { noParams } from '../validate';
 import { advanceBody, newPlatform, newStep, platformPatch, stepPatch } from './schema';
 import type { AdminResult } from './service';
 
@@ -18,30 +18,19 @@ const idText = z
 
 // The detail id travels as text.
 const detailBody = z.object({ detail_id: idText });
-const noParams = z.object({});
 
 /** The same answer whether the record is someone else's or does not exist. */
 export const NO_RECORD_MSG = '进度记录不存在';
 
 /** The applicant's progress: the home's platforms and one platform's steps. */
 export function scheduleRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.post(
-    '/kvr/user_retain/ScheduleNew',
-    signedIn((request, user) => {
-      if (parseBody(noParams, request.body) === null) return paramError();
-      return ok(ctx.schedule.overview(user.id));
-    }),
+  postSignedIn(api, '/kvr/user_retain/ScheduleNew', noParams, (user) =>
+    ok(ctx.schedule.overview(user.id)),
   );
-
-  api.post(
-    '/kvr/user_retain/ScheduleDetail',
-    signedIn((request, user) => {
-      const body = parseBody(detailBody, request.body);
-      if (!body) return paramError();
-      const detail = ctx.schedule.detail(user.id, body.detail_id);
-      return detail ? ok(detail) : refuse(NO_RECORD_MSG);
-    }),
-  );
+  postSignedIn(api, '/kvr/user_retain/ScheduleDetail', detailBody, (user, body) => {
+    const detail = ctx.schedule.detail(user.id, body.detail_id);
+    return detail ? ok(detail) : refuse(NO_RECORD_MSG);
+  });
 }
 
 const idParams = z.object({ id: idText });

@@ -4,10 +4,10 @@ import { createReadStream, existsSync } from 'node:fs';
 import { finished } from 'node:stream/promises';
 import { z } from 'zod';
 import { adminScope, badRequest, idParams } from '../admin_guard';
-import { signedIn } from '../auth';
+import { postSignedIn } from '../auth';
 import type { AppContext } from '../context';
 import { ok, paramError, refuse, tooMany, type Envelope } from '../envelope';
-import { pageField, pageSizeField, parseBody } from '../validate';
+import { pageField, pageSizeField } from '../validate';
 import {
   helpFieldsSchema,
   MAX_FEEDBACK_CHARS,
@@ -109,24 +109,20 @@ async function upload(support: SupportService, request: FastifyRequest): Promise
 export async function supportRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const support = ctx.support;
 
-  api.post(
-    '/kvr/user_retain/QuestionHelp',
-    signedIn((request) => {
-      const body = parseBody(helpBody, request.body);
-      if (!body) return paramError();
-      return ok({ list: support.helpPage(body.page, Number(body.pageSize)) });
-    }),
+  postSignedIn(api, '/kvr/user_retain/QuestionHelp', helpBody, (_user, body) =>
+    ok({ list: support.helpPage(body.page, Number(body.pageSize)) }),
   );
 
-  api.post(
+  postSignedIn(
+    api,
     '/kvr/User/complaintApp',
-    signedIn((request, user) => {
-      if (!support.admitFeedback(user.id)) return tooMany();
-      const body = parseBody(complaintBody, request.body);
-      if (!body) return paramError();
+    complaintBody,
+    (user, body) => {
       if (support.submitFeedback(user.id, body.content, body.attach) === null) return paramError();
       return ok(null, '提交成功');
-    }),
+    },
+    // Throttled before the body is read: a refused body counts too.
+    { admit: (user) => support.admitFeedback(user.id) },
   );
 
   // Multipart only here, with its own size limit: the rest of the API keeps the JSON limit.

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { adminScope, badRequest, noSuchUser } from '../admin_guard';
-import { signedIn } from '../auth';
+import { postSignedIn } from '../auth';
 import type { AppContext } from '../context';
-import { ok, paramError, refuse, tooMany, type Envelope } from '../envelope';
+import { ok, refuse, tooMany, type Envelope } from '../envelope';
 import { parseYuan } from '../money/cents';
 import { COMMISSION_MAX_CENTS } from '../money/service';
 import { phoneField } from '../phone';
-import { dealAmount, memberName, type BindResult } from '../referral/service';
-import { displayText, pageField, pageSizeField, parseBody } from '../validate';
+import { dealAmount, memberName, type BindResult } from './service';
+import { displayText, pageField, pageSizeField } from '../validate';
 
 // Codes are six characters; a longer text is sent only by something other than the app.
 const invitePidBody = z.object({ invite_pid_code: z.string().max(64) });
@@ -31,29 +31,22 @@ const BIND_REPLY: Record<BindResult, Envelope> = {
 };
 
 /** Signed-in user endpoints of the referral line: binding an inviter, the team. */
-export function userRetainRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.post(
+export function referralRoutes(api: FastifyInstance, ctx: AppContext): void {
+  postSignedIn(
+    api,
     '/kvr/user_retain/InvitePidCode',
-    signedIn((request, user) => {
-      const body = parseBody(invitePidBody, request.body);
-      if (!body) return paramError();
-      return BIND_REPLY[ctx.referral.bindInviter(user.id, body.invite_pid_code)];
-    }),
+    invitePidBody,
+    (user, body) => BIND_REPLY[ctx.referral.bindInviter(user.id, body.invite_pid_code)],
   );
 
-  api.post(
-    '/kvr/user_retain/AccountTeam',
-    signedIn((request, user) => {
-      const body = parseBody(teamBody, request.body);
-      if (!body) return paramError();
-      const team = ctx.referral.team(user.id, {
-        page: body.page,
-        pageSize: Number(body.pageSize),
-        search: body.nickName,
-      });
-      return ok({ ...team, page: String(body.page), pageSize: body.pageSize });
-    }),
-  );
+  postSignedIn(api, '/kvr/user_retain/AccountTeam', teamBody, (user, body) => {
+    const team = ctx.referral.team(user.id, {
+      page: body.page,
+      pageSize: Number(body.pageSize),
+      search: body.nickName,
+    });
+    return ok({ ...team, page: String(body.page), pageSize: body.pageSize });
+  });
 }
 
 // ---- the operator's side, under /admin

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sha256Hex } from '../crypto_utils';
 import { captchaBody, loginBody, startTestServer, type TestServer } from '../test_support';
-import { WRONG_CODE_MSG } from './login';
+import { WRONG_CODE_MSG } from './routes';
 
 let s: TestServer;
 beforeEach(async () => {
