@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { randomToken, safeEqual } from '../crypto_utils';
 import type { Db } from '../db';
+import { stripHidden } from '../validate';
 import {
   HEAD_BYTES,
   MAX_MEDIA_BYTES,
@@ -42,7 +43,7 @@ const MAX_NAME = 120;
 /** A file name fit to show: no path, no control characters, bounded. */
 export function cleanFileName(raw: string): string {
   const base = raw.split(/[\\/]/).pop() ?? '';
-  const clean = base.replace(/[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu, '').trim();
+  const clean = stripHidden(base).trim();
   if ([...clean].length <= MAX_NAME) return clean || 'file';
   const dot = clean.lastIndexOf('.');
   const ext = dot > 0 && clean.length - dot <= 10 ? clean.slice(dot) : '';

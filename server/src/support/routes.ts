@@ -7,7 +7,7 @@ import { adminScope, badRequest, idParams } from '../admin_guard';
 import { postSignedIn } from '../auth';
 import type { AppContext } from '../context';
 import { ok, paramError, refuse, tooMany, type Envelope } from '../envelope';
-import { pageField, pageSizeField } from '../validate';
+import { LINE_BREAKS, pageField, pageSizeField, withoutHidden } from '../validate';
 import {
   helpFieldsSchema,
   MAX_FEEDBACK_CHARS,
@@ -28,7 +28,7 @@ const helpBody = z.object({ page: pageField, pageSize: pageSizeField });
 // Line breaks are part of a feedback text; other control characters are not.
 const feedbackText = z
   .string()
-  .regex(/^(?:[^\p{Cc}]|[\n\r\t])*$/u)
+  .regex(withoutHidden(LINE_BREAKS))
   .refine((s) => [...s].length <= MAX_FEEDBACK_CHARS);
 const complaintBody = z.object({ content: feedbackText, attach: z.string().max(4000) });
 
