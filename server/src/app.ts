@@ -239,7 +239,6 @@ function buildContext(
   };
   if (opts.demoSeed ?? true) {
     ctx.demo = new DemoApplicant({
-      db,
       now,
       accounts: ctx.accounts.store,
       schedule: ctx.schedule,
