@@ -148,6 +148,8 @@ const ADMIN_SCOPES: readonly (readonly [string, AdminRoutes])[] = [
 interface Settings {
   adminToken: string;
   timeZone: string;
+  /** `publicUrl` as given, normalised; undefined for the listening address. */
+  fixedPublicUrl: string | undefined;
   corsOrigins: OriginList;
   uploadsDir: string;
   now: () => number;
@@ -164,6 +166,7 @@ function settingsOf(opts: ServerOptions): Settings {
   return {
     adminToken: opts.adminToken ?? randomToken(24),
     timeZone,
+    fixedPublicUrl: opts.publicUrl === undefined ? undefined : normalisePublicUrl(opts.publicUrl),
     corsOrigins: opts.corsOrigins ? new OriginList(opts.corsOrigins) : OriginList.fromSetting(''),
     uploadsDir: opts.uploadsDir ?? defaultUploadsDir(opts.dbPath),
     now: opts.now ?? Date.now,
@@ -312,10 +315,8 @@ async function rootRoutes(app: FastifyInstance, ctx: AppContext, settings: Setti
 
 export async function buildServer(opts: ServerOptions): Promise<BuiltServer> {
   const settings = settingsOf(opts);
-  const fixedPublicUrl =
-    opts.publicUrl === undefined ? undefined : normalisePublicUrl(opts.publicUrl);
   // Never the Host header: a request could name any host and have it handed back.
-  const publicUrl = () => fixedPublicUrl ?? listenOrigin(app.server.address());
+  const publicUrl = () => settings.fixedPublicUrl ?? listenOrigin(app.server.address());
   const ctx = buildContext(opts, settings, openDb(opts.dbPath), publicUrl);
 
   const app = Fastify({
