@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
 import type { User } from './account/store';
-import { sessionExpired } from './envelope';
+import { paramError, sessionExpired, tooMany } from './envelope';
+import { parseBody } from './validate';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,4 +31,31 @@ export function signedIn(
     if (!user) return sessionExpired();
     return handler(request, user, reply);
   };
+}
+
+export interface SignedInOptions {
+  /** Asked before the body is read; false refuses the request as throttled. */
+  admit?: (user: User, request: FastifyRequest) => boolean;
+}
+
+/**
+ * Registers a POST endpoint for signed-in users: the body token's user (else the session-expired
+ * envelope), then the body parsed against `schema` (else the parameter error), then `handler`.
+ */
+export function postSignedIn<S extends z.ZodType>(
+  api: FastifyInstance,
+  path: string,
+  schema: S,
+  handler: (user: User, body: z.infer<S>, request: FastifyRequest) => unknown,
+  opts: SignedInOptions = {},
+): void {
+  api.post(
+    path,
+    signedIn((request, user) => {
+      if (opts.admit && !opts.admit(user, request)) return tooMany();
+      const body = parseBody(schema, request.body);
+      if (body === null) return paramError();
+      return handler(user, body, request);
+    }),
+  );
 }

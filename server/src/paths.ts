@@ -7,3 +7,5 @@ export const repoRoot = resolve(here, '../..');
 export const serverRoot = resolve(here, '..');
 export const migrationsDir = resolve(serverRoot, 'migrations');
 export const seedDir = resolve(serverRoot, 'seed');
+/** The seed's pictures and videos, served under /media/. */
+export const mediaDir = resolve(seedDir, 'media');

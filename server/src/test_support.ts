@@ -109,6 +109,21 @@ export function loginBody(phone: string, captcha: string) {
   };
 }
 
+/** The invitation code of the user of `phone`, as the admin API shows it. */
+export async function inviteCodeOf(s: TestServer, phone: string): Promise<string> {
+  const res = await s.admin('GET', `/admin/users/${phone}`);
+  return (res.json() as { inviteCode: string }).inviteCode;
+}
+
+/** The messaging login (id and signature) of the user of `token`. */
+export async function imLoginOf(
+  s: TestServer,
+  token: string,
+): Promise<{ userId: string; sig: string }> {
+  const res = await s.api('kvr/im_chat/getSig', { token });
+  return res.data as { userId: string; sig: string };
+}
+
 export interface LoopbackServer {
   server: BuiltServer;
   port: number;

@@ -40,16 +40,31 @@ export const labelField = z
   .max(64)
   .regex(/^[A-Za-z0-9._-]+$/);
 
-// Control characters, and the bidirectional embeddings, overrides and isolates, which make a
-// text show other than it reads.
-const HIDDEN = '\\p{Cc}\\u202A-\\u202E\\u2066-\\u2069';
-const ONE_LINE = new RegExp(`^[^${HIDDEN}]*$`, 'u');
-const LINES = new RegExp(`^(?:[^${HIDDEN}]|[\\n\\r\\t])*$`, 'u');
+// Control characters, and the bidirectional controls (marks, embeddings, overrides, isolates),
+// which make a text show other than it reads.
+const HIDDEN = '\\p{Cc}\\p{Bidi_Control}';
+const ANY_HIDDEN = new RegExp(`[${HIDDEN}]`, 'gu');
 
-/** A display text without hidden characters; one of several lines may hold line breaks and tabs. */
-export function displayText(max: number, opts: { lines?: boolean } = {}) {
-  return z
-    .string()
-    .max(max)
-    .regex(opts.lines ? LINES : ONE_LINE);
+/** Line breaks and tabs: what a text of several lines may hold besides its characters. */
+export const LINE_BREAKS = '\n\r\t';
+
+/** Matches a text without hidden characters but those of `allowed` (some of `LINE_BREAKS`). */
+export function withoutHidden(allowed = ''): RegExp {
+  const kept = [...allowed].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return kept.length === 0
+    ? new RegExp(`^[^${HIDDEN}]*$`, 'u')
+    : new RegExp(`^(?:[^${HIDDEN}]|[${kept.join('')}])*$`, 'u');
 }
+
+/** `text` with its hidden characters taken out. */
+export function stripHidden(text: string): string {
+  return text.replace(ANY_HIDDEN, '');
+}
+
+/** A display text without hidden characters but the line breaks of `opts.breaks`. */
+export function displayText(max: number, opts: { breaks?: string } = {}) {
+  return z.string().max(max).regex(withoutHidden(opts.breaks));
+}
+
+/** The body of a request that carries only the standard fields. */
+export const noParams = z.object({});

@@ -15,8 +15,8 @@ import {
   wechatCode,
   withdraw,
 } from '../money/test_support';
-import { PENDING_WITHDRAWAL_MSG } from '../routes/login';
-import { startTestServer, type TestServer } from '../test_support';
+import { PENDING_WITHDRAWAL_MSG } from '../login/routes';
+import { imLoginOf, inviteCodeOf, startTestServer, type TestServer } from '../test_support';
 import { AccountDeletion } from './deletion';
 import { SESSION_TTL_MS } from './service';
 import { AccountStore } from './store';
@@ -52,15 +52,7 @@ function rowsWith(table: string, text: string): unknown[] {
   return (s.storedRows()[table] ?? []).filter((r) => JSON.stringify(r).includes(text));
 }
 
-async function inviteCodeOf(phone: string): Promise<string> {
-  const res = await s.admin('GET', `/admin/users/${phone}`);
-  return (res.json() as { inviteCode: string }).inviteCode;
-}
-
-async function userId(token: string): Promise<string> {
-  const res = await s.api('kvr/im_chat/getSig', { token });
-  return (res.data as { userId: string }).userId;
-}
+const userId = async (token: string) => (await imLoginOf(s, token)).userId;
 
 /**
  * A user with something in every area: two sessions, an application with its advisor chat,
@@ -76,14 +68,14 @@ async function busyUser() {
   expect(
     await s.api('kvr/user_retain/InvitePidCode', {
       token,
-      invite_pid_code: await inviteCodeOf(INVITER),
+      invite_pid_code: await inviteCodeOf(s, INVITER),
     }),
   ).toMatchObject({ code: 1 });
   const inviteeToken = await s.signIn(INVITEE);
   expect(
     await s.api('kvr/user_retain/InvitePidCode', {
       token: inviteeToken,
-      invite_pid_code: await inviteCodeOf(PHONE),
+      invite_pid_code: await inviteCodeOf(s, PHONE),
     }),
   ).toMatchObject({ code: 1 });
 
@@ -271,13 +263,13 @@ describe('login/zhuXiao', () => {
 
   it('lets the phone sign up again as a new account with nothing of the old one', async () => {
     const { token } = await busyUser();
-    const oldCode = await inviteCodeOf(PHONE);
+    const oldCode = await inviteCodeOf(s, PHONE);
     const oldImId = await userId(token);
     expect(await deleteAccount(token)).toMatchObject({ code: 1 });
 
     s.clock.advance(61_000);
     const fresh = await s.signIn(PHONE);
-    expect(await inviteCodeOf(PHONE)).not.toBe(oldCode);
+    expect(await inviteCodeOf(s, PHONE)).not.toBe(oldCode);
     expect(await userId(fresh)).not.toBe(oldImId);
     expect((await s.admin('GET', `/admin/users/${PHONE}`)).json()).toMatchObject({
       userType: 1,
@@ -326,10 +318,7 @@ describe('the relay after a deletion', () => {
 
   it('closes the open sockets and refuses the old signature', async () => {
     const token = await s.signIn(PHONE);
-    const { userId: imId, sig } = (await s.api('kvr/im_chat/getSig', { token })).data as {
-      userId: string;
-      sig: string;
-    };
+    const { userId: imId, sig } = await imLoginOf(s, token);
     const open = await login(imId, sig);
     expect(open.frames[0]).toMatchObject({ t: 'res', ok: true });
 
@@ -344,10 +333,7 @@ describe('the relay after a deletion', () => {
     await s.close();
     s = await startTestServer({ dbPath, imSecret: SECRET });
     const token = await s.signIn(PHONE);
-    const { userId: imId, sig } = (await s.api('kvr/im_chat/getSig', { token })).data as {
-      userId: string;
-      sig: string;
-    };
+    const { userId: imId, sig } = await imLoginOf(s, token);
     expect(await deleteAccount(token)).toMatchObject({ code: 1 });
     // An account under the same id again, as a restored or rebuilt database could give.
     const db = new Database(dbPath);

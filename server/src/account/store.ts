@@ -55,6 +55,13 @@ function toUser(row: UserRow): User {
   };
 }
 
+export interface UserListRow {
+  phone: string;
+  user_type: number;
+  invite_code: string;
+  created_at: number;
+}
+
 export class AccountStore {
   constructor(private readonly db: Db) {}
 
@@ -180,5 +187,14 @@ export class AccountStore {
         'SELECT imei, oaid, channel, pkg, created_at FROM activations ORDER BY id',
       )
       .all();
+  }
+
+  /** The newest users first, for the operator's list. */
+  recentUsers(limit: number): UserListRow[] {
+    return this.db
+      .prepare<[number], UserListRow>(
+        'SELECT phone, user_type, invite_code, created_at FROM users ORDER BY id DESC LIMIT ?',
+      )
+      .all(limit);
   }
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { signedIn } from '../auth';
+import { postSignedIn } from '../auth';
 import type { AppContext } from '../context';
-import { ok, paramError, refuse, type Envelope } from '../envelope';
-import { displayText, parseBody } from '../validate';
+import { ok, refuse, type Envelope } from '../envelope';
+import { displayText } from '../validate';
 import type { ApplyResult } from './service';
 
 // Ids are positive integers; the detail takes the id as text, the application as a number.
@@ -45,29 +45,19 @@ const REFUSALS: Record<Exclude<ApplyResult, { ok: true }>['reason'], Envelope> =
 
 /** The application form: a video's form data and creating the application. */
 export function applyRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.post(
-    '/kvr/user_retain/newDetail',
-    signedIn((request, user) => {
-      const body = parseBody(detailBody, request.body);
-      if (!body) return paramError();
-      const detail = ctx.apply.detail(user, body.video_id);
-      return detail ? ok(detail) : refuse(NO_VIDEO_MSG);
-    }),
-  );
+  postSignedIn(api, '/kvr/user_retain/newDetail', detailBody, (user, body) => {
+    const detail = ctx.apply.detail(user, body.video_id);
+    return detail ? ok(detail) : refuse(NO_VIDEO_MSG);
+  });
 
-  api.post(
-    '/kvr/apply/createApply',
-    signedIn((request, user) => {
-      const body = parseBody(applyBody, request.body);
-      if (!body) return paramError();
-      const result = ctx.apply.apply(user, {
-        videoId: body.video_id,
-        debtRange: body.debt_range,
-        moneyRange: body.money_range,
-        adminLastId: body.admin_last_id,
-        serviceIdLast: body.service_id_last,
-      });
-      return result.ok ? ok(result.assignment, '提交成功') : REFUSALS[result.reason];
-    }),
-  );
+  postSignedIn(api, '/kvr/apply/createApply', applyBody, (user, body) => {
+    const result = ctx.apply.apply(user, {
+      videoId: body.video_id,
+      debtRange: body.debt_range,
+      moneyRange: body.money_range,
+      adminLastId: body.admin_last_id,
+      serviceIdLast: body.service_id_last,
+    });
+    return result.ok ? ok(result.assignment, '提交成功') : REFUSALS[result.reason];
+  });
 }

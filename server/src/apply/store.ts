@@ -13,6 +13,17 @@ export interface ApplicationRow {
   created_at: number;
 }
 
+export interface ApplicationListRow {
+  id: number;
+  phone: string;
+  video_id: number;
+  debt_range: string;
+  money_range: string;
+  advisor_id: string;
+  advisor_name: string | null;
+  created_at: number;
+}
+
 export type NewApplication = Omit<ApplicationRow, 'id'>;
 
 const COLUMNS =
@@ -76,6 +87,20 @@ export class ApplyStore {
     return this.db
       .prepare<[number], ApplicationRow>(
         `SELECT ${COLUMNS} FROM applications ORDER BY id DESC LIMIT ?`,
+      )
+      .all(limit);
+  }
+
+  /** Newest first, with the applicant's phone and the advisor's name, for the operator. */
+  listWithNames(limit: number): ApplicationListRow[] {
+    return this.db
+      .prepare<[number], ApplicationListRow>(
+        `SELECT a.id, u.phone, a.video_id, a.debt_range, a.money_range, a.advisor_id,
+                ad.name AS advisor_name, a.created_at
+           FROM applications a
+           JOIN users u ON u.id = a.user_id
+           LEFT JOIN im_advisors ad ON ad.id = a.advisor_id
+          ORDER BY a.id DESC LIMIT ?`,
       )
       .all(limit);
   }

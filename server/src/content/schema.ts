@@ -1,6 +1,6 @@
 // What a piece of content may hold: the same rules for the seed files and the admin API.
 import { z } from 'zod';
-import { displayText } from '../validate';
+import { displayText, withoutHidden } from '../validate';
 
 const count = z.int().min(0).max(1_000_000_000);
 const sortField = z.int().min(-1_000_000).max(1_000_000);
@@ -16,7 +16,7 @@ function lines(max: number) {
   return z
     .string()
     .max(max)
-    .regex(/^(?:\P{Cc}|\r|\n)*$/u, 'no control characters except line breaks');
+    .regex(withoutHidden('\r\n'), 'no control characters except line breaks');
 }
 
 // Segments cannot start with a dot, so a path never climbs out of the media folder.

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { seedDir } from '../paths';
-import { MEDIA_DIR } from '../routes/content';
+import { mediaDir as MEDIA_DIR } from '../paths';
 import { loadSeedContent } from './service';
 
 const seed = loadSeedContent();

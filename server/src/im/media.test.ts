@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { applyFor } from '../apply/test_support';
-import { startTestServer, type TestServer } from '../test_support';
+import { imLoginOf, startTestServer, type TestServer } from '../test_support';
 import { mediaTypeOf, MEDIA_LIMITS } from './media_type';
 
 const SECRET = 'a-test-secret-that-is-long-enough';
@@ -79,8 +79,7 @@ async function user(phone = '13800138000', apply = true) {
   const token = await s.signIn(phone);
   const applied = apply ? await applyFor(s, token) : null;
   const advisor = (applied?.data as { service_tencent_id?: string } | null)?.service_tencent_id;
-  const res = await s.api('kvr/im_chat/getSig', { token });
-  return { ...(res.data as { userId: string; sig: string }), advisor: advisor ?? '' };
+  return { ...(await imLoginOf(s, token)), advisor: advisor ?? '' };
 }
 
 function upload(u: { userId: string; sig: string }, bytes: Buffer, fileName = 'a.png') {
@@ -244,10 +243,7 @@ describe('chat uploads', () => {
   it('a deleted account takes its pictures with it; a reset takes them all', async () => {
     const token = await s.signIn('13800138000');
     await applyFor(s, token);
-    const u = (await s.api('kvr/im_chat/getSig', { token })).data as {
-      userId: string;
-      sig: string;
-    };
+    const u = await imLoginOf(s, token);
     const { message } = await sentPicture(u);
     expect((await s.app.inject({ method: 'GET', url: path(message.elem.url) })).statusCode).toBe(
       200,

@@ -8,25 +8,9 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { randomToken, safeEqual } from '../crypto_utils';
 import type { Db } from '../db';
-import {
-  HEAD_BYTES,
-  MAX_MEDIA_BYTES,
-  MAX_SOUND_S,
-  MEDIA_LIMITS,
-  mediaTypeOf,
-  type MediaKind,
-} from './media_type';
-
-export interface MediaRow {
-  id: string;
-  owner: string;
-  kind: MediaKind;
-  mime: string;
-  size: number;
-  file_name: string;
-  created_at: number;
-  message_id: number | null;
-}
+import { stripHidden } from '../validate';
+import { HEAD_BYTES, MAX_MEDIA_BYTES, MAX_SOUND_S, MEDIA_LIMITS, mediaTypeOf } from './media_type';
+import { MediaStore, type MediaRow } from './media_store';
 
 export type SaveResult =
   { ok: true; media: MediaRow } | { ok: false; reason: 'empty' | 'type' | 'too_large' };
@@ -42,7 +26,7 @@ const MAX_NAME = 120;
 /** A file name fit to show: no path, no control characters, bounded. */
 export function cleanFileName(raw: string): string {
   const base = raw.split(/[\\/]/).pop() ?? '';
-  const clean = base.replace(/[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu, '').trim();
+  const clean = stripHidden(base).trim();
   if ([...clean].length <= MAX_NAME) return clean || 'file';
   const dot = clean.lastIndexOf('.');
   const ext = dot > 0 && clean.length - dot <= 10 ? clean.slice(dot) : '';
@@ -50,13 +34,16 @@ export function cleanFileName(raw: string): string {
 }
 
 export class ChatMedia {
+  private readonly store: MediaStore;
+
   constructor(
-    private readonly db: Db,
+    db: Db,
     readonly dir: string,
     private readonly secret: string,
     private readonly clock: () => number,
     private readonly publicUrl: () => string,
   ) {
+    this.store = new MediaStore(db);
     mkdirSync(dir, { recursive: true });
   }
 
@@ -115,19 +102,7 @@ export class ChatMedia {
       created_at: this.clock(),
       message_id: null,
     };
-    this.db
-      .prepare(
-        'INSERT INTO im_media (id, owner, kind, mime, size, file_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        media.id,
-        media.owner,
-        media.kind,
-        media.mime,
-        media.size,
-        media.file_name,
-        media.created_at,
-      );
+    this.store.add(media);
     return { ok: true, media };
   }
 
@@ -138,16 +113,12 @@ export class ChatMedia {
 
   /** Every upload gone (the admin reset). */
   clear(): void {
-    for (const { id } of this.db.prepare<[], { id: string }>('SELECT id FROM im_media').all())
-      rmSync(join(this.dir, id), { force: true });
-    this.db.exec('DELETE FROM im_media');
+    for (const id of this.store.clear()) rmSync(join(this.dir, id), { force: true });
   }
 
   get(id: string): MediaRow | null {
     if (!ID_RE.test(id)) return null;
-    return (
-      this.db.prepare<[string], MediaRow>('SELECT * FROM im_media WHERE id = ?').get(id) ?? null
-    );
+    return this.store.get(id);
   }
 
   /** An upload of `owner`'s that no message carries yet; null for any other. */
@@ -157,22 +128,12 @@ export class ChatMedia {
   }
 
   unsentCount(owner: string): number {
-    return (
-      this.db
-        .prepare<[string], { n: number }>(
-          'SELECT COUNT(*) AS n FROM im_media WHERE owner = ? AND message_id IS NULL',
-        )
-        .get(owner)?.n ?? 0
-    );
+    return this.store.unsentCount(owner);
   }
 
   /** Binds the upload to its message; false when another message took it first. */
   attach(id: string, messageId: number): boolean {
-    return (
-      this.db
-        .prepare('UPDATE im_media SET message_id = ? WHERE id = ? AND message_id IS NULL')
-        .run(messageId, id).changes === 1
-    );
+    return this.store.attach(id, messageId);
   }
 
   filePath(m: MediaRow): string {
@@ -209,11 +170,7 @@ export class ChatMedia {
     if (!m) return null;
     if (m.owner === v) return m;
     if (m.message_id === null) return null;
-    const sides = this.db
-      .prepare<[number], { sender: string; receiver: string }>(
-        'SELECT sender, receiver FROM im_messages WHERE id = ?',
-      )
-      .get(m.message_id);
+    const sides = this.store.sidesOf(m.message_id);
     return sides && (sides.sender === v || sides.receiver === v) ? m : null;
   }
 
@@ -222,16 +179,8 @@ export class ChatMedia {
    * `owner` (the deleted one) and unsent uploads older than a day.
    */
   sweep(owner = ''): void {
-    const gone = this.db
-      .prepare<[string, number], { id: string }>(
-        `SELECT id FROM im_media WHERE owner = ?
-           OR (message_id IS NOT NULL AND message_id NOT IN (SELECT id FROM im_messages))
-           OR (message_id IS NULL AND created_at < ?)`,
-      )
-      .all(owner, this.clock() - DAY_S * 1000);
-    const del = this.db.prepare('DELETE FROM im_media WHERE id = ?');
-    for (const { id } of gone) {
-      del.run(id);
+    for (const id of this.store.stale(owner, this.clock() - DAY_S * 1000)) {
+      this.store.remove(id);
       rmSync(join(this.dir, id), { force: true });
     }
   }

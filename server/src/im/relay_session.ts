@@ -3,7 +3,7 @@
 // its reply repeats.
 import type { RawData, WebSocket } from 'ws';
 import { z } from 'zod';
-import { displayText } from '../validate';
+import { displayText, LINE_BREAKS } from '../validate';
 import { mediaElem } from './media';
 import { RELAY_LIMITS } from './relay_gate';
 import { checkSig } from './sig';
@@ -14,7 +14,7 @@ export const MAX_TEXT = 4000;
 export const LOGIN_TIMEOUT_MS = 10_000;
 
 /** A chat text or draft: several lines, nothing hidden. */
-export const chatText = displayText(MAX_TEXT, { lines: true });
+export const chatText = displayText(MAX_TEXT, { breaks: LINE_BREAKS });
 
 /** Close codes and reasons the client reads; a refused login is never retried. */
 export const CloseCode = {

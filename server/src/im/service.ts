@@ -2,7 +2,8 @@
 // responder, and the views of conversations and messages that the relay sends.
 import type { WebSocket } from 'ws';
 import type { Db } from '../db';
-import type { ChatMedia, MediaRow } from './media';
+import type { ChatMedia } from './media';
+import type { MediaRow } from './media_store';
 import { FrameBudget, RelayGate } from './relay_gate';
 import { SIG_TTL_S, sigIssuedAt } from './sig';
 import {

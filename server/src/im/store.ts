@@ -74,6 +74,13 @@ const CONVERSATION_COLUMNS =
   'owner, peer, pinned, recv_opt, read_seq, unread_count, draft_text, draft_time';
 const MESSAGE_COLUMNS = 'id, sender, receiver, nick_name, type, payload, created_at';
 
+export interface AdvisorSideRow {
+  advisor_id: string;
+  advisor_name: string;
+  user_id: string;
+  unread_count: number;
+}
+
 export class ImStore {
   constructor(private readonly db: Db) {}
 
@@ -203,6 +210,25 @@ export class ImStore {
       )
       .all(pairKey(a, b), before ?? Number.MAX_SAFE_INTEGER, count)
       .reverse();
+  }
+
+  /** Up to `count` messages after `after`, oldest first. */
+  historyAfter(a: string, b: string, after: number, count: number): MessageRow[] {
+    return this.db
+      .prepare<[string, number, number], MessageRow>(
+        `SELECT ${MESSAGE_COLUMNS} FROM im_messages WHERE pair = ? AND id > ? ORDER BY id LIMIT ?`,
+      )
+      .all(pairKey(a, b), after, count);
+  }
+
+  /** Every advisor's side of a conversation, with the advisor's name. */
+  advisorSides(): AdvisorSideRow[] {
+    return this.db
+      .prepare<[], AdvisorSideRow>(
+        `SELECT c.owner AS advisor_id, a.name AS advisor_name, c.peer AS user_id, c.unread_count
+           FROM im_conversations c JOIN im_advisors a ON a.id = c.owner`,
+      )
+      .all();
   }
 
   /**

@@ -1,14 +1,14 @@
 // What a system message may hold: the same rules for the seed and the admin API.
 import { z } from 'zod';
 import { phoneField } from '../phone';
-import { displayText } from '../validate';
+import { displayText, withoutHidden } from '../validate';
 
 export const messageTitle = displayText(40).refine((s) => s.trim() !== '', 'must not be blank');
 
 export const messageContent = z
   .string()
   .max(1000)
-  .regex(/^(?:\P{Cc}|\n)*$/u, 'no control characters except line breaks')
+  .regex(withoutHidden('\n'), 'no control characters except line breaks')
   .refine((s) => s.trim() !== '', 'must not be blank');
 
 const text = { title: messageTitle, content: messageContent };

@@ -1,21 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { adminScope, badRequest, idParams, noSuchUser } from '../admin_guard';
-import { signedIn } from '../auth';
+import { postSignedIn } from '../auth';
 import type { AppContext } from '../context';
-import { ok, paramError, refuse, type Envelope } from '../envelope';
-import { phoneField } from '../phone';
-import { displayText, pageField, pageSizeField, parseBody } from '../validate';
-import { parseYuan } from './cents';
-import {
-  COMMISSION_MAX_CENTS,
-  type BindResult,
-  type DecideResult,
-  type WithdrawResult,
-} from './service';
-import { PAID, PENDING, REJECTED } from './store';
-
-const noParams = z.object({});
+import { ok, refuse, type Envelope } from '../envelope';
+import { noParams, pageField, pageSizeField } from '../validate';
+import type { BindResult, WithdrawResult } from './service';
 
 /** Seconds since the epoch as decimal text, or "" for no bound. */
 const secondsOrEmpty = z
@@ -80,189 +69,57 @@ function withdrawRefusal(result: Extract<WithdrawResult, { ok: false }>): Envelo
 export function moneyRoutes(api: FastifyInstance, ctx: AppContext): void {
   const money = ctx.money;
 
-  api.post(
-    '/kvr/user/getUserInfo',
-    signedIn((request, user) => {
-      if (parseBody(noParams, request.body) === null) return paramError();
-      return ok(money.profile(user.id));
-    }),
+  postSignedIn(api, '/kvr/user/getUserInfo', noParams, (user) => ok(money.profile(user.id)));
+  postSignedIn(api, '/kvr/user_retain/AccountOverview', noParams, (user) =>
+    ok(money.overview(user.id)),
+  );
+  postSignedIn(api, '/kvr/user_retain/ServicePerson', noParams, (user) =>
+    ok(money.servicePersons(user.id)),
   );
 
-  api.post(
-    '/kvr/user_retain/AccountOverview',
-    signedIn((request, user) => {
-      if (parseBody(noParams, request.body) === null) return paramError();
-      return ok(money.overview(user.id));
-    }),
+  postSignedIn(api, '/kvr/user_retain/AccountAmountsDetail', detailBody, (user, body) =>
+    ok(
+      money.detail(
+        user.id,
+        {
+          page: body.page,
+          pageSize: Number(body.pageSize),
+          type: body.type,
+          startTime: body.startTime,
+          endTime: body.endTime,
+        },
+        body.pageSize,
+      ),
+    ),
   );
 
-  api.post(
-    '/kvr/user_retain/ServicePerson',
-    signedIn((request, user) => {
-      if (parseBody(noParams, request.body) === null) return paramError();
-      return ok(money.servicePersons(user.id));
-    }),
+  postSignedIn(api, '/kvr/user_retain/RetainUserInfo', noParams, (user) =>
+    ok(money.retainUserInfo(user.id)),
   );
 
-  api.post(
-    '/kvr/user_retain/AccountAmountsDetail',
-    signedIn((request, user) => {
-      const body = parseBody(detailBody, request.body);
-      if (!body) return paramError();
-      return ok(
-        money.detail(
-          user.id,
-          {
-            page: body.page,
-            pageSize: Number(body.pageSize),
-            type: body.type,
-            startTime: body.startTime,
-            endTime: body.endTime,
-          },
-          body.pageSize,
-        ),
-      );
-    }),
-  );
-
-  api.post(
-    '/kvr/user_retain/RetainUserInfo',
-    signedIn((request, user) => {
-      if (parseBody(noParams, request.body) === null) return paramError();
-      return ok(money.retainUserInfo(user.id));
-    }),
-  );
-
-  api.post(
-    '/kvr/user_retain/BindUserAccount',
-    signedIn((request, user) => {
-      const body = parseBody(bindBody, request.body);
-      if (!body) return paramError();
-      const result = money.bindAccount(user.id, {
-        payWay: body.pay_way,
-        name: body.name,
-        phone: body.phone,
-        idCard: body.id_card,
-        alipayAccount: body.alipay_account,
-      });
-      return result.ok ? ok(null, '绑定成功') : BIND_REFUSALS[result.reason];
-    }),
-  );
-
-  api.post(
-    '/kvr/user_retain/BindWeChat',
-    signedIn((request, user) => {
-      const body = parseBody(bindWechatBody, request.body);
-      if (!body) return paramError();
-      const result = money.bindWechat(user.id, body.code);
-      if (result.ok) return ok(result.nickname, '授权成功');
-      return refuse(
-        result.reason === 'unavailable'
-          ? '微信授权暂不可用，请使用支付宝提现'
-          : '微信授权已失效，请重新授权',
-      );
-    }),
-  );
-
-  api.post(
-    '/kvr/user_retain/Withdrawal',
-    signedIn((request, user) => {
-      const body = parseBody(withdrawalBody, request.body);
-      if (!body) return paramError();
-      const result = money.withdraw(user.id, body.amounts, body.pay_way);
-      return result.ok ? ok(null, '提交成功') : withdrawRefusal(result);
-    }),
-  );
-}
-
-// ---- the operator's side, under /admin/money
-
-function line(max: number) {
-  return displayText(max).refine((s) => s.trim() !== '', 'must not be blank');
-}
-
-/** Text yuan, at most two decimals: "12.50". */
-function yuanField(min: number, max: number) {
-  return z.string().transform((s, c) => {
-    const parsed = parseYuan(s, min, max);
-    if (parsed.ok) return parsed.cents;
-    c.addIssue({
-      code: 'custom',
-      message: `must be yuan with at most two decimals, from ${min / 100} to ${max / 100}`,
+  postSignedIn(api, '/kvr/user_retain/BindUserAccount', bindBody, (user, body) => {
+    const result = money.bindAccount(user.id, {
+      payWay: body.pay_way,
+      name: body.name,
+      phone: body.phone,
+      idCard: body.id_card,
+      alipayAccount: body.alipay_account,
     });
-    return z.NEVER;
-  });
-}
-
-const commissionBody = z.strictObject({
-  phone: phoneField,
-  amount: yuanField(1, COMMISSION_MAX_CENTS),
-  reason: line(100),
-  customer: displayText(20).default(''),
-  platform: displayText(30).default(''),
-  serviceFee: yuanField(0, COMMISSION_MAX_CENTS * 10).optional(),
-});
-
-const STATUS_QUERY = { pending: PENDING, paid: PAID, rejected: REJECTED, all: null } as const;
-const queueQuery = z.object({
-  status: z.enum(['pending', 'paid', 'rejected', 'all']).default('pending'),
-});
-const rejectBody = z.strictObject({ reason: displayText(100).default('') });
-const phoneQuery = z.object({ phone: phoneField });
-
-function sendDecision(reply: FastifyReply, result: DecideResult) {
-  if (result.ok) return { withdrawal: result.withdrawal };
-  return result.reason === 'not_found'
-    ? reply.code(404).send({ error: 'no such withdrawal' })
-    : reply.code(409).send({ error: 'withdrawal already decided' });
-}
-
-export function moneyAdminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: string): void {
-  adminScope(app, adminToken);
-
-  const money = ctx.money;
-  const userOf = (phone: string) => money.store.userIdByPhone(phone);
-
-  app.post('/commission', async (request, reply) => {
-    const body = commissionBody.safeParse(request.body);
-    if (!body.success) return badRequest(reply, body.error);
-    const userId = userOf(body.data.phone);
-    if (userId === null) return noSuchUser(reply);
-    const added = money.addCommission(userId, {
-      amount: body.data.amount,
-      reason: body.data.reason.trim(),
-      customer: body.data.customer.trim(),
-      platform: body.data.platform.trim(),
-      serviceFee: body.data.serviceFee ?? null,
-    });
-    return reply.code(201).send({ phone: body.data.phone, ...added });
+    return result.ok ? ok(null, '绑定成功') : BIND_REFUSALS[result.reason];
   });
 
-  app.get('/withdrawals', async (request, reply) => {
-    const q = queueQuery.safeParse(request.query);
-    if (!q.success) return badRequest(reply, q.error);
-    return { withdrawals: money.queue(STATUS_QUERY[q.data.status]) };
+  postSignedIn(api, '/kvr/user_retain/BindWeChat', bindWechatBody, (user, body) => {
+    const result = money.bindWechat(user.id, body.code);
+    if (result.ok) return ok(result.nickname, '授权成功');
+    return refuse(
+      result.reason === 'unavailable'
+        ? '微信授权暂不可用，请使用支付宝提现'
+        : '微信授权已失效，请重新授权',
+    );
   });
 
-  app.post('/withdrawals/:id/approve', async (request, reply) => {
-    const params = idParams.safeParse(request.params);
-    if (!params.success) return badRequest(reply, params.error);
-    return sendDecision(reply, money.approve(params.data.id));
-  });
-
-  app.post('/withdrawals/:id/reject', async (request, reply) => {
-    const params = idParams.safeParse(request.params);
-    if (!params.success) return badRequest(reply, params.error);
-    const body = rejectBody.safeParse(request.body ?? {});
-    if (!body.success) return badRequest(reply, body.error);
-    return sendDecision(reply, money.reject(params.data.id, body.data.reason.trim()));
-  });
-
-  app.get('/ledger', async (request, reply) => {
-    const q = phoneQuery.safeParse(request.query);
-    if (!q.success) return badRequest(reply, q.error);
-    const userId = userOf(q.data.phone);
-    if (userId === null) return noSuchUser(reply);
-    return { phone: q.data.phone, ...money.ledgerOf(userId) };
+  postSignedIn(api, '/kvr/user_retain/Withdrawal', withdrawalBody, (user, body) => {
+    const result = money.withdraw(user.id, body.amounts, body.pay_way);
+    return result.ok ? ok(null, '提交成功') : withdrawRefusal(result);
   });
 }

@@ -2,7 +2,7 @@
 // rejected and refunded, each balance change with its ledger line in one transaction; the
 // payout accounts a withdrawal goes to; and the profile and overview the mine tab shows.
 import { isMediaPath } from '../content/schema';
-import { consumeWechatCode } from '../routes/wechat_sim';
+import { consumeWechatCode } from '../wechat/store';
 import type { Db } from '../db';
 import { formatCents, parseYuan } from './cents';
 import {

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captchaBody, loginBody, startTestServer, type TestServer } from '../test_support';
+import {
+  captchaBody,
+  inviteCodeOf,
+  loginBody,
+  startTestServer,
+  type TestServer,
+} from '../test_support';
 
 const INVITER = '13800138000';
 
@@ -27,11 +33,6 @@ async function signIn(phone: string, nickName = 'name'): Promise<string> {
   // Past the per-minute code limits, and each later binding is newer.
   s.clock.advance(61_000);
   return (res.data as { token: string }).token;
-}
-
-async function codeOf(phone: string): Promise<string> {
-  return ((await s.admin('GET', `/admin/users/${phone}`)).json() as { inviteCode: string })
-    .inviteCode;
 }
 
 async function invited(phone: string, inviterCode: string, nickName?: string): Promise<string> {
@@ -66,12 +67,12 @@ async function deal(member: string, serviceFee: string, amount = '30') {
 describe('team', () => {
   it('lists the users the caller invited, newest first, with masked phones and counts', async () => {
     const me = await signIn(INVITER);
-    const code = await codeOf(INVITER);
+    const code = await inviteCodeOf(s, INVITER);
     const members = [phoneOf(1), phoneOf(2), phoneOf(3)];
     for (const m of members) await invited(m, code);
     // Someone else's invitee is not on the caller's team.
     const other = await signIn('13700137000');
-    await invited(phoneOf(9), await codeOf('13700137000'));
+    await invited(phoneOf(9), await inviteCodeOf(s, '13700137000'));
 
     const base = s.publicUrl();
     expect(await team(me)).toEqual({
@@ -91,16 +92,20 @@ describe('team', () => {
 
   it('shows a member the code of their own inviter, and an empty team', async () => {
     await signIn(INVITER);
-    const member = await invited(phoneOf(1), await codeOf(INVITER));
+    const member = await invited(phoneOf(1), await inviteCodeOf(s, INVITER));
     expect(await team(member)).toMatchObject({
-      total: { invite_pid_code: await codeOf(INVITER), all_invite_num: 0, commission_num: 0 },
+      total: {
+        invite_pid_code: await inviteCodeOf(s, INVITER),
+        all_invite_num: 0,
+        commission_num: 0,
+      },
       list: [],
     });
   });
 
   it("shows the service fee of a member's deals and counts the members who closed one", async () => {
     const me = await signIn(INVITER);
-    const code = await codeOf(INVITER);
+    const code = await inviteCodeOf(s, INVITER);
     for (const m of [phoneOf(1), phoneOf(2)]) await invited(m, code);
     expect((await deal(phoneOf(1), '120')).statusCode).toBe(201);
     let t = await team(me);
@@ -124,7 +129,7 @@ describe('team', () => {
 
   it('finds members by nickname, taking %, _ and \\ literally', async () => {
     const me = await signIn(INVITER);
-    const code = await codeOf(INVITER);
+    const code = await inviteCodeOf(s, INVITER);
     const nicks = ['100%好评', 'a_b', 'back\\slash', 'axb', '普通'];
     for (const [i, nick] of nicks.entries()) await invited(phoneOf(i + 1), code, nick);
     const found = async (text: string) => (await team(me, 1, text)).list.map((m) => m.nickName);
@@ -140,7 +145,7 @@ describe('team', () => {
 
   it('finds a member by the phone only as the whole number, whatever the list shows', async () => {
     const me = await signIn(INVITER);
-    const code = await codeOf(INVITER);
+    const code = await inviteCodeOf(s, INVITER);
     await invited(phoneOf(1), code);
     await invited(phoneOf(2), code, '小王');
     const found = async (text: string) => (await team(me, 1, text)).list.map((m) => m.nickName);
@@ -159,13 +164,13 @@ describe('team', () => {
 
   it('does not match the placeholder nickname every sign-in sends', async () => {
     const me = await signIn(INVITER);
-    await invited(phoneOf(1), await codeOf(INVITER));
+    await invited(phoneOf(1), await inviteCodeOf(s, INVITER));
     expect((await team(me, 1, 'name')).list).toEqual([]);
   });
 
   it('pages by "page" and the text "pageSize", within the search', async () => {
     const me = await signIn(INVITER);
-    const code = await codeOf(INVITER);
+    const code = await inviteCodeOf(s, INVITER);
     const nick = (i: number) => `队员${String(i).padStart(2, '0')}`;
     for (let i = 1; i <= 12; i++) await invited(phoneOf(i), code, nick(i));
     const pages = [];
@@ -208,7 +213,7 @@ describe('team', () => {
 describe("team, the operator's side", () => {
   it("shows a user's inviter and members with full phones and deal amounts", async () => {
     await signIn(INVITER);
-    const code = await codeOf(INVITER);
+    const code = await inviteCodeOf(s, INVITER);
     await invited(phoneOf(1), code, '小王');
     await invited(phoneOf(2), code);
     await deal(phoneOf(1), '99.9');
@@ -250,7 +255,7 @@ describe("team, the operator's side", () => {
     ['a zero commission', phoneOf(1), { amount: '0', serviceFee: '100' }, 400],
   ])('refuses a deal for %s', async (_n, phone, body, status) => {
     await signIn(INVITER);
-    await invited(phoneOf(1), await codeOf(INVITER));
+    await invited(phoneOf(1), await inviteCodeOf(s, INVITER));
     expect((await s.admin('POST', `/admin/users/${phone}/deal`, body)).statusCode).toBe(status);
     expect(s.storedRows().money_commissions).toEqual([]);
   });

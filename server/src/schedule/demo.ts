@@ -6,7 +6,6 @@ import type { AccountStore } from '../account/store';
 import type { ApplyService } from '../apply/service';
 import type { ImService } from '../im/service';
 import { userImId } from '../im/store';
-import type { Db } from '../db';
 import type { MessageService } from '../messages/service';
 import { seedDir } from '../paths';
 import { demoSeed, type DemoSeed } from './schema';
@@ -25,7 +24,6 @@ export function loadDemoSeed(file = join(seedDir, 'schedule', 'demo.json')): Dem
 }
 
 export interface DemoDeps {
-  db: Db;
   now: () => number;
   accounts: AccountStore;
   schedule: ScheduleService;
@@ -54,17 +52,14 @@ export class DemoApplicant {
 
   /** Once per database: later starts keep what the operator has changed. */
   ensure(): void {
-    const seeded = this.deps.db
-      .prepare<[string], { one: number }>('SELECT 1 AS one FROM seed_marks WHERE name = ?')
-      .get(MARK);
-    if (!seeded) this.restore();
+    if (!this.deps.schedule.store.seeded(MARK)) this.restore();
   }
 
   /** Gives the demo user (made when missing) the seed's platforms and messages once more. */
   restore(): void {
-    const { db, now, accounts, schedule, messages } = this.deps;
+    const { now, accounts, schedule, messages } = this.deps;
     const at = now();
-    const user = db.transaction(() => {
+    const user = schedule.store.transaction(() => {
       const user = accounts.findOrCreateUser(this.seed.phone, '演示用户', at);
       accounts.setUserType(user.phone, APPLICANT);
       for (const p of schedule.store.platformsOf(user.id)) schedule.removePlatform(p.id);
@@ -84,9 +79,9 @@ export class DemoApplicant {
         const sent = messages.send(user.id, m.title, m.content, sentAt);
         if (m.read) messages.store.markRead(user.id, sent.id, sentAt);
       }
-      db.prepare('INSERT OR REPLACE INTO seed_marks (name, seeded_at) VALUES (?, ?)').run(MARK, at);
+      schedule.store.markSeeded(MARK, at);
       return user;
-    })();
+    });
     this.ensureAdvisor(user.id, at);
   }
 

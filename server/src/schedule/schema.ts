@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { isMediaPath } from '../content/schema';
 import { messageContent, messageTitle } from '../messages/schema';
 import { phoneField } from '../phone';
-import { displayText } from '../validate';
+import { displayText, withoutHidden } from '../validate';
 import { parseBeijingText } from './time';
 
 /** Most platforms one user has, and most steps one platform has. */
@@ -63,7 +63,7 @@ export const timeField = z
 const remark = z
   .string()
   .max(200)
-  .regex(/^(?:\P{Cc}|\n)*$/u, 'no control characters except line breaks');
+  .regex(withoutHidden('\n'), 'no control characters except line breaks');
 
 export const stepShape = {
   name: line(30),

@@ -45,6 +45,21 @@ export class ScheduleStore {
     return this.db.transaction(fn)();
   }
 
+  /** Whether the seed named `mark` has been put in once. */
+  seeded(mark: string): boolean {
+    return (
+      this.db
+        .prepare<[string], { one: number }>('SELECT 1 AS one FROM seed_marks WHERE name = ?')
+        .get(mark) !== undefined
+    );
+  }
+
+  markSeeded(mark: string, now: number): void {
+    this.db
+      .prepare('INSERT OR REPLACE INTO seed_marks (name, seeded_at) VALUES (?, ?)')
+      .run(mark, now);
+  }
+
   // ---- platforms
 
   addPlatform(p: NewPlatformRow): number {

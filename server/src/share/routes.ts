@@ -1,14 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { z } from 'zod';
-import { adminScope, badRequest, idParams } from '../admin_guard';
-import { signedIn } from '../auth';
+import type { FastifyInstance } from 'fastify';
+import { postSignedIn } from '../auth';
 import type { AppContext } from '../context';
-import { ok, paramError } from '../envelope';
-import { parseBody } from '../validate';
+import { ok } from '../envelope';
+import { noParams } from '../validate';
 import { RenderBusyError } from './render_pool';
-import { INVITE_PATH, noticeFieldsSchema, POSTER_LIMITS, POSTERS_PATH } from './service';
-
-const noParams = z.object({});
+import { INVITE_PATH, POSTER_LIMITS, POSTERS_PATH } from './service';
 
 // A plain page: no scripts, nothing fetched but its own origin's images.
 const INVITE_CSP =
@@ -33,21 +29,10 @@ const POSTER_FILE_RE = /^([A-Za-z0-9]{4,16})\.png$/;
 
 /** The share page's data (in the API scope). */
 export function shareRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.post(
-    '/kvr/user_retain/SharePage',
-    signedIn((request, user) => {
-      if (parseBody(noParams, request.body) === null) return paramError();
-      return ok(ctx.share.sharePage(user.inviteCode));
-    }),
+  postSignedIn(api, '/kvr/user_retain/SharePage', noParams, (user) =>
+    ok(ctx.share.sharePage(user.inviteCode)),
   );
-
-  api.post(
-    '/kvr/user_retain/shareLamp',
-    signedIn((request) => {
-      if (parseBody(noParams, request.body) === null) return paramError();
-      return ok(ctx.share.lampTexts());
-    }),
-  );
+  postSignedIn(api, '/kvr/user_retain/shareLamp', noParams, () => ok(ctx.share.lampTexts()));
 }
 
 /** Seconds after which a renderer that was full is worth asking again. */
@@ -94,27 +79,5 @@ export function sharePageRoutes(app: FastifyInstance, ctx: AppContext): void {
       .header('referrer-policy', 'no-referrer')
       .header('cache-control', 'no-cache')
       .send(invitePage(known));
-  });
-}
-
-// ---- the operator's side, under /admin
-
-export function shareAdminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: string) {
-  adminScope(app, adminToken);
-
-  app.get('/notices', async () => ({ notices: ctx.share.notices() }));
-
-  app.post('/notices', async (request, reply) => {
-    const body = noticeFieldsSchema.safeParse(request.body);
-    if (!body.success) return badRequest(reply, body.error);
-    return reply.code(201).send({ notice: ctx.share.addNotice(body.data) });
-  });
-
-  app.delete('/notices/:id', async (request, reply: FastifyReply) => {
-    const params = idParams.safeParse(request.params);
-    if (!params.success) return badRequest(reply, params.error);
-    return ctx.share.removeNotice(params.data.id)
-      ? { ok: true }
-      : reply.code(404).send({ error: 'no such notice' });
   });
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedDir } from '../paths';
-import { startTestServer, type TestServer } from '../test_support';
+import { inviteCodeOf, startTestServer, type TestServer } from '../test_support';
 import { PosterMaker, posterSvg, type CodeGlyphs } from './poster';
 import { RenderBusyError, RenderPool } from './render_pool';
 
@@ -18,11 +18,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await s.close();
 });
-
-async function inviteCodeOf(phone: string): Promise<string> {
-  return ((await s.admin('GET', `/admin/users/${phone}`)).json() as { inviteCode: string })
-    .inviteCode;
-}
 
 const swapCase = (text: string) =>
   [...text].map((c) => (c === c.toLowerCase() ? c.toUpperCase() : c.toLowerCase())).join('');
@@ -38,7 +33,7 @@ async function usersWithCodes(n: number): Promise<string[]> {
     if (i % 25 === 24) s.clock.advance(10 * 60_000);
     const phone = String(13700000000 + i);
     await s.signIn(phone);
-    codes.push(await inviteCodeOf(phone));
+    codes.push(await inviteCodeOf(s, phone));
   }
   return codes;
 }
@@ -62,7 +57,7 @@ async function codePixels(png: Buffer): Promise<{ count: number; box: Buffer }> 
 describe('share page', () => {
   it("hands out the poster and the link of the caller's own code", async () => {
     const token = await s.signIn(A);
-    const code = await inviteCodeOf(A);
+    const code = await inviteCodeOf(s, A);
     const base = s.publicUrl();
     expect(await s.api('kvr/user_retain/SharePage', { token })).toEqual({
       code: 1,
@@ -78,7 +73,7 @@ describe('share page', () => {
   it('serves a 750×1334 PNG with the code drawn in its box', async () => {
     await s.signIn(A);
     await s.signIn(B);
-    const [a, b] = [await inviteCodeOf(A), await inviteCodeOf(B)];
+    const [a, b] = [await inviteCodeOf(s, A), await inviteCodeOf(s, B)];
     const res = await get(`/share/posters/${a}.png`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
@@ -136,7 +131,7 @@ describe('share page', () => {
     ['the folder itself', () => '/share/posters/'],
   ])('answers 404 for %s', async (_n, urlOf) => {
     await s.signIn(A);
-    const code = await inviteCodeOf(A);
+    const code = await inviteCodeOf(s, A);
     // A code of letters in one case only would make the case test meaningless.
     if (!/[A-Za-z]/.test(code)) return;
     expect((await get(urlOf(code))).statusCode).toBe(404);
@@ -144,7 +139,7 @@ describe('share page', () => {
 
   it('serves the invitation page of a code with no script allowed', async () => {
     await s.signIn(A);
-    const code = await inviteCodeOf(A);
+    const code = await inviteCodeOf(s, A);
     const res = await get(`/invite?code=${code}`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -175,7 +170,7 @@ describe('share page', () => {
 describe('poster load', () => {
   it('refuses a 61st poster a minute from one address, and not its neighbours', async () => {
     await s.signIn(A);
-    const code = await inviteCodeOf(A);
+    const code = await inviteCodeOf(s, A);
     const url = `/share/posters/${code}.png`;
     for (let i = 0; i < 60; i++) expect((await get(url)).statusCode).toBe(200);
     const refused = await get(url);
@@ -194,7 +189,7 @@ describe('poster load', () => {
 
   it('answers 503 with a time to come back while the renderer is full', async () => {
     await s.signIn(A);
-    const code = await inviteCodeOf(A);
+    const code = await inviteCodeOf(s, A);
     const busy = vi.spyOn(RenderPool.prototype, 'render').mockRejectedValue(new RenderBusyError());
     try {
       const res = await get(`/share/posters/${code}.png`);

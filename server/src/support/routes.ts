@@ -3,15 +3,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 import { finished } from 'node:stream/promises';
 import { z } from 'zod';
-import { adminScope, badRequest, idParams } from '../admin_guard';
-import { signedIn } from '../auth';
+import { postSignedIn } from '../auth';
 import type { AppContext } from '../context';
 import { ok, paramError, refuse, tooMany, type Envelope } from '../envelope';
-import { pageField, pageSizeField, parseBody } from '../validate';
+import { LINE_BREAKS, pageField, pageSizeField, withoutHidden } from '../validate';
 import {
-  helpFieldsSchema,
   MAX_FEEDBACK_CHARS,
-  MAX_FEEDBACK_LIST,
   MAX_UPLOAD_BYTES,
   UPLOADS_PATH,
   type ReceiveResult,
@@ -28,7 +25,7 @@ const helpBody = z.object({ page: pageField, pageSize: pageSizeField });
 // Line breaks are part of a feedback text; other control characters are not.
 const feedbackText = z
   .string()
-  .regex(/^(?:[^\p{Cc}]|[\n\r\t])*$/u)
+  .regex(withoutHidden(LINE_BREAKS))
   .refine((s) => [...s].length <= MAX_FEEDBACK_CHARS);
 const complaintBody = z.object({ content: feedbackText, attach: z.string().max(4000) });
 
@@ -109,24 +106,20 @@ async function upload(support: SupportService, request: FastifyRequest): Promise
 export async function supportRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const support = ctx.support;
 
-  api.post(
-    '/kvr/user_retain/QuestionHelp',
-    signedIn((request) => {
-      const body = parseBody(helpBody, request.body);
-      if (!body) return paramError();
-      return ok({ list: support.helpPage(body.page, Number(body.pageSize)) });
-    }),
+  postSignedIn(api, '/kvr/user_retain/QuestionHelp', helpBody, (_user, body) =>
+    ok({ list: support.helpPage(body.page, Number(body.pageSize)) }),
   );
 
-  api.post(
+  postSignedIn(
+    api,
     '/kvr/User/complaintApp',
-    signedIn((request, user) => {
-      if (!support.admitFeedback(user.id)) return tooMany();
-      const body = parseBody(complaintBody, request.body);
-      if (!body) return paramError();
+    complaintBody,
+    (user, body) => {
       if (support.submitFeedback(user.id, body.content, body.attach) === null) return paramError();
       return ok(null, '提交成功');
-    }),
+    },
+    // Throttled before the body is read: a refused body counts too.
+    { admit: (user) => support.admitFeedback(user.id) },
   );
 
   // Multipart only here, with its own size limit: the rest of the API keeps the JSON limit.
@@ -157,48 +150,5 @@ export function uploadFileRoutes(app: FastifyInstance, ctx: AppContext): void {
         .header('cache-control', 'public, max-age=31536000, immutable')
         .send(createReadStream(file.path))
     );
-  });
-}
-
-// ---- the operator's side, under /admin
-
-const feedbackQuery = z.object({
-  limit: z.coerce.number().int().min(1).max(MAX_FEEDBACK_LIST).default(200),
-});
-
-export function supportAdminRoutes(app: FastifyInstance, ctx: AppContext, adminToken: string) {
-  adminScope(app, adminToken);
-
-  const support = ctx.support;
-  const noQuestion = (reply: FastifyReply) =>
-    reply.code(404).send({ error: 'no such help question' });
-
-  app.get('/feedback', async (request, reply) => {
-    const q = feedbackQuery.safeParse(request.query);
-    if (!q.success) return badRequest(reply, q.error);
-    return { feedback: support.feedbackList(q.data.limit) };
-  });
-
-  app.get('/help-questions', async () => ({ questions: support.helpList() }));
-
-  app.post('/help-questions', async (request, reply) => {
-    const body = helpFieldsSchema.safeParse(request.body);
-    if (!body.success) return badRequest(reply, body.error);
-    return reply.code(201).send({ question: support.addHelp(body.data) });
-  });
-
-  app.put('/help-questions/:id', async (request, reply) => {
-    const params = idParams.safeParse(request.params);
-    if (!params.success) return badRequest(reply, params.error);
-    const body = helpFieldsSchema.safeParse(request.body);
-    if (!body.success) return badRequest(reply, body.error);
-    const question = support.updateHelp(params.data.id, body.data);
-    return question ? { question } : noQuestion(reply);
-  });
-
-  app.delete('/help-questions/:id', async (request, reply) => {
-    const params = idParams.safeParse(request.params);
-    if (!params.success) return badRequest(reply, params.error);
-    return support.removeHelp(params.data.id) ? { ok: true } : noQuestion(reply);
   });
 }

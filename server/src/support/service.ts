@@ -7,7 +7,7 @@ import { z } from 'zod';
 import type { Db } from '../db';
 import { seedDir } from '../paths';
 import type { ThrottleRule, Throttles } from '../throttle';
-import { displayText } from '../validate';
+import { displayText, withoutHidden } from '../validate';
 import { imageTypeOf, type ImageType } from './image_type';
 import { SupportStore, type HelpFields, type HelpRow } from './store';
 
@@ -58,7 +58,7 @@ export const helpFieldsSchema = z.strictObject({
   answer: z
     .string()
     .max(2000)
-    .regex(/^(?:[^\p{Cc}]|[\n\t])*$/u, 'no control characters but line breaks')
+    .regex(withoutHidden('\n\t'), 'no control characters but line breaks')
     .refine((s) => s.trim() !== '', 'must not be blank'),
   sort: z.int().min(0).max(100_000).default(0),
   type: z.int().min(0).max(100).default(1),

@@ -243,6 +243,16 @@ describe('feedback', () => {
     expect(s.storedRows().feedback).toMatchObject([{ user_id: 1, content: '', attach: '[]' }]);
   });
 
+  it.each([
+    ['line breaks and a tab', '第一行\r\n第二行\t完', 1],
+    ['NUL', 'a\u0000b', 0],
+    ['a right-to-left override', '退款\u202e已到账', 0],
+    ['a right-to-left mark', '退款\u200f已到账', 0],
+  ])('a text with %s (%j) gets code %i', async (_n, content, code) => {
+    const token = await s.signIn(A);
+    expect((await complain(token, content, '')).code).toBe(code);
+  });
+
   it('lists the newest feedback first', async () => {
     const token = await s.signIn(A);
     await complain(token, '早', '');

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { ok, paramError, refuse } from '../envelope';
-import { parseBody } from '../validate';
+import { noParams, parseBody } from '../validate';
 
 export const USER_AGREEMENT_PATH = '/docs/user_agreement.html';
 export const PRIVACY_POLICY_PATH = '/docs/privacy_policy.html';
@@ -40,7 +40,7 @@ export function docsApiRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/kvr/login/getUserContentHtml', contentHtml);
 
   app.post('/kvr/login/getAgreement', async (request) => {
-    if (parseBody(z.object({}), request.body) === null) return paramError();
+    if (parseBody(noParams, request.body) === null) return paramError();
     const base = ctx.publicUrl();
     return ok({
       user_agreement_url: base + USER_AGREEMENT_PATH,

@@ -1,11 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { AccountDeletion } from '../account/deletion';
-import { bodyToken, signedIn } from '../auth';
+import { bodyToken, postSignedIn } from '../auth';
 import type { AppContext } from '../context';
 import { ok, paramError, refuse, tooMany } from '../envelope';
 import { isPhone } from '../phone';
-import { deviceIdField, displayText, labelField, parseBody } from '../validate';
+import { deviceIdField, displayText, labelField, noParams, parseBody } from '../validate';
+
+const captchaBody = z.object({
+  pkg: labelField,
+  channel: labelField,
+  phone: z.string().max(32),
+  type: z.literal(1),
+});
 
 const activationBody = z.object({
   imei: deviceIdField,
@@ -28,9 +35,6 @@ const loginBody = z.object({
 // What the login page's phone field can hold: it asks whatever the field holds, even when it is
 // empty or the number is unfinished (those get the visitor type), but only ever digits.
 const userTypeBody = z.object({ phone: z.string().regex(/^\d{0,11}$/) });
-
-// The deletion request carries only the standard fields.
-const noParams = z.object({});
 
 export const WRONG_CODE_MSG = '验证码错误或已失效，请重新获取';
 export const DELETED_MSG = '注销成功';
@@ -68,19 +72,38 @@ export function loginRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ token, is_having_info: user.hasInfo, avatar: user.avatar, is_open_ab: 0 });
   });
 
-  app.post(
-    '/login/zhuXiao',
-    signedIn(async (request, user) => {
-      if (parseBody(noParams, request.body) === null) return paramError();
-      const result = deletion.delete(user);
-      return result.ok ? ok(null, DELETED_MSG) : refuse(PENDING_WITHDRAWAL_MSG);
-    }),
-  );
+  postSignedIn(app, '/login/zhuXiao', noParams, (user) => {
+    const result = deletion.delete(user);
+    return result.ok ? ok(null, DELETED_MSG) : refuse(PENDING_WITHDRAWAL_MSG);
+  });
 
   app.post('/kvr/login/UserType', async (request) => {
     const body = parseBody(userTypeBody, request.body);
     if (!body) return paramError();
     const { userType, applicant } = accounts.userType(body.phone, bodyToken(request.body));
     return ok({ user_type: userType, massage: applicant ? '已申请' : '' });
+  });
+}
+
+/** The SMS code that signing in asks for. */
+export function captchaRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { accounts } = ctx;
+
+  app.post('/kvr/captcha/getCaptcha', async (request) => {
+    if (!accounts.admitCaptcha(request.ip)) return tooMany();
+    const body = parseBody(captchaBody, request.body);
+    if (!body) return paramError();
+    if (!isPhone(body.phone)) return refuse('手机号码格式不正确');
+    const result = accounts.sendCode(body.phone, (err) =>
+      request.log.error({ err }, 'sms send failed'),
+    );
+    switch (result) {
+      case 'sent':
+        return ok(null, '验证码已发送');
+      case 'too_soon':
+        return refuse('验证码发送过于频繁，请稍后再试');
+      case 'send_failed':
+        return refuse('验证码发送失败，请稍后再试');
+    }
   });
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test_support';
+import { inviteCodeOf, startTestServer, type TestServer } from '../test_support';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -11,8 +11,7 @@ afterEach(async () => {
 
 async function user(phone: string): Promise<{ token: string; code: string }> {
   const token = await s.signIn(phone);
-  const res = await s.admin('GET', `/admin/users/${phone}`);
-  return { token, code: (res.json() as { inviteCode: string }).inviteCode };
+  return { token, code: await inviteCodeOf(s, phone) };
 }
 
 const bind = (token: string, code: unknown) =>

@@ -6,7 +6,7 @@ import { WebSocket } from 'ws';
 import { FRAME_RATE, RELAY_LIMITS } from '../im/relay_gate';
 import { applyFor } from '../apply/test_support';
 import { issueSig, SIG_TTL_S } from '../im/sig';
-import { startTestServer, T0, type TestServer } from '../test_support';
+import { imLoginOf, startTestServer, T0, type TestServer } from '../test_support';
 
 const PHONE = '13800138000';
 const OTHER = '13900139000';
@@ -85,9 +85,7 @@ async function openReal(): Promise<WebSocket> {
 
 async function signedInUser(phone = PHONE) {
   const token = await s.signIn(phone);
-  const res = await s.api('kvr/im_chat/getSig', { token });
-  const { userId, sig } = res.data as { userId: string; sig: string };
-  return { token, userId, sig };
+  return { token, ...(await imLoginOf(s, token)) };
 }
 
 async function loggedIn(phone = PHONE) {

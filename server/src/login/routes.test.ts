@@ -4,8 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sha256Hex } from '../crypto_utils';
-import { captchaBody, loginBody, startTestServer, type TestServer } from '../test_support';
-import { WRONG_CODE_MSG } from './login';
+import {
+  captchaBody,
+  inviteCodeOf,
+  loginBody,
+  startTestServer,
+  type TestServer,
+} from '../test_support';
+import { WRONG_CODE_MSG } from './routes';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -181,7 +187,7 @@ describe('login', () => {
 
   it('keeps the user on later logins, and sessions coexist', async () => {
     const t1 = await s.signIn(PHONE);
-    const invite = (await s.admin('GET', `/admin/users/${PHONE}`)).json().inviteCode;
+    const invite = await inviteCodeOf(s, PHONE);
     await s.admin('POST', '/admin/users/promote', { phone: PHONE });
     s.clock.advance(60_000);
     const t2 = await s.signIn(PHONE);
@@ -203,9 +209,7 @@ describe('login', () => {
   it('gives each user a distinct invitation code', async () => {
     const phones = Array.from({ length: 20 }, (_, i) => `1390000${String(i).padStart(4, '0')}`);
     for (const p of phones) await s.signIn(p);
-    const codes = await Promise.all(
-      phones.map(async (p) => (await s.admin('GET', `/admin/users/${p}`)).json().inviteCode),
-    );
+    const codes = await Promise.all(phones.map((p) => inviteCodeOf(s, p)));
     expect(new Set(codes).size).toBe(phones.length);
   });
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import { applyFor } from '../apply/test_support';
-import { startTestServer, T0, type TestServer } from '../test_support';
+import { imLoginOf, startTestServer, T0, type TestServer } from '../test_support';
 
 const PHONE = '13800138000';
 const OTHER = '13900139000';
@@ -21,10 +21,7 @@ afterEach(async () => {
 
 /** The user's relay socket, signed in; `say` writes to their advisor. */
 async function relayOf(token: string) {
-  const { userId, sig } = (await s.api('kvr/im_chat/getSig', { token })).data as {
-    userId: string;
-    sig: string;
-  };
+  const { userId, sig } = await imLoginOf(s, token);
   const ws: WebSocket = await s.app.injectWS('/im/ws', {
     socket: { remoteAddress: '127.0.0.1' },
   } as object);

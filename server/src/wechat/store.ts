@@ -1,6 +1,3 @@
-import cors from '@fastify/cors';
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
 import { randomToken, sha256Hex } from '../crypto_utils';
 import type { Db } from '../db';
 
@@ -30,24 +27,4 @@ export function consumeWechatCode(db: Db, code: string, now: number): boolean {
     .prepare('DELETE FROM wechat_sim_codes WHERE code_hash = ? AND expires_at > ?')
     .run(sha256Hex(code), now);
   return removed.changes === 1;
-}
-
-/**
- * The simulated WeChat's authorisation codes, registered under /sim/wechat only when the
- * simulation is switched on. `allowsOrigin` is the API's CORS allow-list: the app's page may
- * be served from another origin than this backend.
- */
-export async function wechatSimRoutes(
-  app: FastifyInstance,
-  ctx: AppContext,
-  allowsOrigin: (origin: string | undefined) => boolean,
-): Promise<void> {
-  await app.register(cors, {
-    origin: (origin, cb) => cb(null, allowsOrigin(origin)),
-    methods: ['POST'],
-    allowedHeaders: ['Content-Type'],
-    credentials: false,
-    maxAge: 600,
-  });
-  app.post('/authorize', async () => ({ code: issueWechatCode(ctx.db, ctx.now()) }));
 }

@@ -2,11 +2,11 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { badRequest, noSuchUser, requireAdminToken } from '../admin_guard';
-import { chatText, MAX_TEXT } from '../im/relay_session';
-import { mediaElem } from '../im/media';
-import { receiveUpload } from '../im/media_routes';
-import type { ImService, PostElem } from '../im/service';
-import type { Identity } from '../im/store';
+import { chatText, MAX_TEXT } from './relay_session';
+import { mediaElem } from './media';
+import { receiveUpload } from './media_routes';
+import type { ImService, PostElem } from './service';
+import type { Identity } from './store';
 
 // A user is named by phone number or by messaging id.
 const who = { phone: z.string().optional(), userId: z.string().optional() };

@@ -2,18 +2,17 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
-import { signedIn } from '../auth';
+import { postSignedIn } from '../auth';
 import type { AppContext } from '../context';
-import { ok, paramError, refuse, sessionExpired } from '../envelope';
-import { ChatMedia } from '../im/media';
-import { chatMediaRoutes } from '../im/media_routes';
-import { RelaySession } from '../im/relay_session';
-import { issueSig } from '../im/sig';
-import { userImId } from '../im/store';
-import { parseBody } from '../validate';
-import { imAdminRoutes } from './im_admin';
+import { ok, refuse, sessionExpired } from '../envelope';
+import { ChatMedia } from './media';
+import { chatMediaRoutes } from './media_routes';
+import { RelaySession } from './relay_session';
+import { issueSig } from './sig';
+import { userImId } from './store';
+import { noParams } from '../validate';
+import { imAdminRoutes } from './admin_routes';
 
-const noParams = z.object({});
 const enterChatBody = z.object({ service_id: z.string() });
 
 export const HEARTBEAT_MS = 30_000;
@@ -25,30 +24,21 @@ const TRY_AGAIN_LATER = 1013;
 export function imRoutes(api: FastifyInstance, ctx: AppContext): void {
   const service = ctx.im;
 
-  api.post(
-    '/kvr/im_chat/getSig',
-    signedIn(async (request, user) => {
-      if (parseBody(noParams, request.body) === null) return paramError();
-      const userId = userImId(user.id);
-      return ok({ userId, sig: issueSig(service.secret, userId, ctx.now()) });
-    }),
-  );
+  postSignedIn(api, '/kvr/im_chat/getSig', noParams, (user) => {
+    const userId = userImId(user.id);
+    return ok({ userId, sig: issueSig(service.secret, userId, ctx.now()) });
+  });
 
-  api.post(
-    '/kvr/im_chat/enterChat',
-    signedIn(async (request, user) => {
-      const body = parseBody(enterChatBody, request.body);
-      if (!body) return paramError();
-      const advisor = service.store.identity(body.service_id);
-      if (advisor?.kind !== 'advisor') return refuse('顾问不存在');
-      // Only the advisor assigned to this user opens a chat with them.
-      if (ctx.apply.advisorOf(user.id) !== advisor.imId) return refuse('该顾问不是您的专属顾问');
-      const me = service.store.identity(userImId(user.id));
-      if (!me) return sessionExpired();
-      service.openChat(me, advisor);
-      return ok(null);
-    }),
-  );
+  postSignedIn(api, '/kvr/im_chat/enterChat', enterChatBody, (user, body) => {
+    const advisor = service.store.identity(body.service_id);
+    if (advisor?.kind !== 'advisor') return refuse('顾问不存在');
+    // Only the advisor assigned to this user opens a chat with them.
+    if (ctx.apply.advisorOf(user.id) !== advisor.imId) return refuse('该顾问不是您的专属顾问');
+    const me = service.store.identity(userImId(user.id));
+    if (!me) return sessionExpired();
+    service.openChat(me, advisor);
+    return ok(null);
+  });
 }
 
 export interface RelayOptions {

@@ -3,11 +3,10 @@ import { z } from 'zod';
 import { adminScope, badRequest, noSuchUser } from '../admin_guard';
 import type { AppContext } from '../context';
 import type { Identity, MessageRow } from '../im/store';
-import { pairKey } from '../im/store';
 import { phoneField } from '../phone';
 
 // What the operator console reads besides the general admin API. Read-only except the read mark
-// of the advisor's side; every query binds its values.
+// of the advisor's side.
 
 const limitField = (fallback: number, max: number) =>
   z.coerce.number().int().min(1).max(max).default(fallback);
@@ -25,31 +24,6 @@ const messagesQuery = z.object({
 
 const readBody = z.strictObject(pairShape);
 
-interface UserListRow {
-  phone: string;
-  user_type: number;
-  invite_code: string;
-  created_at: number;
-}
-
-interface ApplicationListRow {
-  id: number;
-  phone: string;
-  video_id: number;
-  debt_range: string;
-  money_range: string;
-  advisor_id: string;
-  advisor_name: string | null;
-  created_at: number;
-}
-
-interface AdvisorSideRow {
-  advisor_id: string;
-  advisor_name: string;
-  user_id: string;
-  unread_count: number;
-}
-
 const iso = (ms: number) => new Date(ms).toISOString();
 
 export function consoleAdminRoutes(
@@ -59,7 +33,6 @@ export function consoleAdminRoutes(
 ): void {
   adminScope(app, adminToken);
 
-  const { db } = ctx;
   const im = ctx.im;
 
   /** The user of `phone` and the advisor of `advisorId`, or the 404 already sent. */
@@ -79,11 +52,7 @@ export function consoleAdminRoutes(
   app.get('/users', async (request, reply) => {
     const q = listQuery.safeParse(request.query);
     if (!q.success) return badRequest(reply, q.error);
-    const rows = db
-      .prepare<[number], UserListRow>(
-        'SELECT phone, user_type, invite_code, created_at FROM users ORDER BY id DESC LIMIT ?',
-      )
-      .all(q.data.limit);
+    const rows = ctx.accounts.store.recentUsers(q.data.limit);
     return {
       users: rows.map((r) => ({
         phone: r.phone,
@@ -97,16 +66,7 @@ export function consoleAdminRoutes(
   app.get('/applications', async (request, reply) => {
     const q = listQuery.safeParse(request.query);
     if (!q.success) return badRequest(reply, q.error);
-    const rows = db
-      .prepare<[number], ApplicationListRow>(
-        `SELECT a.id, u.phone, a.video_id, a.debt_range, a.money_range, a.advisor_id,
-                ad.name AS advisor_name, a.created_at
-           FROM applications a
-           JOIN users u ON u.id = a.user_id
-           LEFT JOIN im_advisors ad ON ad.id = a.advisor_id
-          ORDER BY a.id DESC LIMIT ?`,
-      )
-      .all(q.data.limit);
+    const rows = ctx.apply.store.listWithNames(q.data.limit);
     return {
       applications: rows.map((r) => ({
         id: r.id,
@@ -125,12 +85,7 @@ export function consoleAdminRoutes(
   // Every chat an advisor has with one of their own users, the latest first: what the operator
   // picks from. A chat kept from before that rule is not listed, as it cannot be answered.
   app.get('/im/chats', async () => {
-    const sides = db
-      .prepare<[], AdvisorSideRow>(
-        `SELECT c.owner AS advisor_id, a.name AS advisor_name, c.peer AS user_id, c.unread_count
-           FROM im_conversations c JOIN im_advisors a ON a.id = c.owner`,
-      )
-      .all();
+    const sides = im.store.advisorSides();
     const chats = sides.flatMap((s) => {
       const user = im.store.identity(s.user_id);
       if (user?.kind !== 'user') return [];
@@ -163,12 +118,7 @@ export function consoleAdminRoutes(
     const rows =
       q.data.after === undefined
         ? im.store.history(advisor.imId, user.imId, null, q.data.limit)
-        : db
-            .prepare<[string, number, number], MessageRow>(
-              `SELECT id, sender, receiver, nick_name, type, payload, created_at FROM im_messages
-                WHERE pair = ? AND id > ? ORDER BY id LIMIT ?`,
-            )
-            .all(pairKey(advisor.imId, user.imId), q.data.after, q.data.limit);
+        : im.store.historyAfter(advisor.imId, user.imId, q.data.after, q.data.limit);
     return {
       userId: user.imId,
       online: im.isOnline(user.imId),
