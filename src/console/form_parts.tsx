@@ -68,6 +68,26 @@ function Field(props: FieldProps & { control: (wiring: Wiring) => ReactNode }) {
 
 type Own = keyof FieldProps | 'onChange';
 
+const FIELD_KEYS = [
+  'id',
+  'label',
+  'hideLabel',
+  'note',
+  'countTo',
+  'hint',
+  'error',
+  'row',
+  'children',
+  'value',
+] as const satisfies readonly (keyof FieldProps)[];
+
+/** The row's own props, and the rest for the control. */
+function splitField<P extends FieldProps>(props: P): [FieldProps, Omit<P, keyof FieldProps>] {
+  const rest: Record<string, unknown> = { ...(props as object) };
+  for (const key of FIELD_KEYS) delete rest[key];
+  return [props, rest as Omit<P, keyof FieldProps>];
+}
+
 type TextFieldProps = FieldProps &
   Omit<InputHTMLAttributes<HTMLInputElement>, Own> & {
     onChange: (value: string) => void;
@@ -75,37 +95,22 @@ type TextFieldProps = FieldProps &
   };
 
 /** A labelled one-line text field in its row. */
-export function TextField(props: TextFieldProps) {
-  const {
-    id,
-    label,
-    hideLabel,
-    note,
-    countTo,
-    hint,
-    error,
-    row,
-    children,
-    value,
-    onChange,
-    ...input
-  } = props;
+export function TextField({ onChange, ...props }: TextFieldProps) {
+  const [field, input] = splitField(props);
   return (
     <Field
-      {...{ id, label, hideLabel, note, countTo, hint, error, row, value }}
+      {...field}
       control={(wiring) => (
         <input
-          id={id}
+          id={field.id}
           type="text"
           {...input}
           {...wiring}
-          value={value}
+          value={field.value}
           onChange={(e) => onChange(e.target.value)}
         />
       )}
-    >
-      {children}
-    </Field>
+    />
   );
 }
 
@@ -121,40 +126,25 @@ type TextAreaFieldProps = FieldProps &
   };
 
 /** A labelled text area in its row. */
-export function TextAreaField(props: TextAreaFieldProps) {
-  const {
-    id,
-    label,
-    hideLabel,
-    note,
-    countTo,
-    hint,
-    error,
-    row,
-    children,
-    value,
-    onChange,
-    ...area
-  } = props;
+export function TextAreaField({ onChange, ...props }: TextAreaFieldProps) {
+  const [field, area] = splitField(props);
   return (
     <Field
-      {...{ id, label, hideLabel, note, countTo, hint, error, row, value }}
+      {...field}
       control={(wiring) => (
         <textarea
-          id={id}
+          id={field.id}
           {...area}
           {...wiring}
-          value={value}
+          value={field.value}
           onChange={(e) => onChange(e.target.value)}
         />
       )}
-    >
-      {children}
-    </Field>
+    />
   );
 }
 
-type SelectFieldProps = Omit<FieldProps, 'value'> &
+type SelectFieldProps = Omit<FieldProps, 'value' | 'countTo'> &
   Omit<SelectHTMLAttributes<HTMLSelectElement>, Own> & {
     value: string | number;
     options: readonly { value: string | number; label: string }[];
@@ -162,28 +152,14 @@ type SelectFieldProps = Omit<FieldProps, 'value'> &
   };
 
 /** A labelled choice from a short list, in its row. */
-export function SelectField(props: SelectFieldProps) {
-  const {
-    id,
-    label,
-    hideLabel,
-    note,
-    hint,
-    error,
-    row,
-    children,
-    value,
-    options,
-    onChange,
-    ...select
-  } = props;
+export function SelectField({ value, options, onChange, ...props }: SelectFieldProps) {
+  const [field, select] = splitField({ ...props, value: String(value) });
   return (
     <Field
-      {...{ id, label, hideLabel, note, hint, error, row }}
-      value={String(value)}
+      {...field}
       control={(wiring) => (
         <select
-          id={id}
+          id={field.id}
           {...select}
           {...wiring}
           value={value}
@@ -196,9 +172,7 @@ export function SelectField(props: SelectFieldProps) {
           ))}
         </select>
       )}
-    >
-      {children}
-    </Field>
+    />
   );
 }
 
