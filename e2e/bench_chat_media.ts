@@ -23,6 +23,7 @@ import {
   watchScriptBytes,
   watchChatBubble,
 } from './bench_support';
+import { applyBody } from '../server/src/apply/test_support';
 
 export const BUDGET_MEDIA_CHAT_MS = 1500;
 export const BUDGET_MEDIA_LONG_TASK_MS = 50;
@@ -44,19 +45,7 @@ async function applicantWithPictures(backend: Backend) {
   const user = await backend.signIn('13100131200');
   const applied = await backend.api('kvr/apply/createApply', {
     token: user.token,
-    province: '重庆',
-    city: '重庆',
-    service_id: '',
-    age_range: '28',
-    video_id: 1,
-    debt_range: '网贷',
-    money_range: '1万以下',
-    overdue_duration: '',
-    username: '',
-    other_touch: '',
-    mobile_time: '',
-    admin_last_id: 1,
-    service_id_last: 0,
+    ...applyBody({ money_range: '1万以下' }),
   });
   const advisorId = (applied.data as { service_tencent_id: string }).service_tencent_id;
   if (applied.code !== 1 || !advisorId) throw new Error(`application refused: ${applied.msg}`);

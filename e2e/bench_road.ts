@@ -15,6 +15,7 @@ import {
   verdict,
   watchChatBubble,
 } from './bench_support';
+import { applyBody } from '../server/src/apply/test_support';
 
 export const BUDGET_VIDEO_MS = 1500;
 export const BUDGET_CHAT_MS = 1500;
@@ -96,19 +97,7 @@ async function applicantWithMessages(backend: Backend, count: number) {
   const user = await backend.signIn('13100131100');
   const applied = await backend.api('kvr/apply/createApply', {
     token: user.token,
-    province: '重庆',
-    city: '重庆',
-    service_id: '',
-    age_range: '28',
-    video_id: 1,
-    debt_range: '网贷',
-    money_range: '1万以下',
-    overdue_duration: '',
-    username: '',
-    other_touch: '',
-    mobile_time: '',
-    admin_last_id: 1,
-    service_id_last: 0,
+    ...applyBody({ money_range: '1万以下' }),
   });
   const assignment = applied.data as { service_tencent_id: string };
   if (applied.code !== 1 || !assignment.service_tencent_id)
