@@ -21,6 +21,8 @@ import {
   verdict,
   watchLongTasks,
   watchScriptBytes,
+  markTaps,
+  tapToEndMs,
   watchChatBubble,
 } from './bench_support';
 import { applyBody } from '../server/src/apply/test_support';
@@ -105,17 +107,7 @@ async function openAndScroll(
   page.on('response', (r) => {
     if (new URL(r.url()).pathname.endsWith('.js')) loaded.push(r.url());
   });
-  await page.addInitScript(() => {
-    const w = window as unknown as { __tapAt?: number };
-    document.addEventListener(
-      'click',
-      (e) => {
-        if (w.__tapAt === undefined && (e.target as Element | null)?.closest('.conversation-item'))
-          w.__tapAt = performance.now();
-      },
-      true,
-    );
-  });
+  await markTaps(page, '.conversation-item');
   await watchChatBubble(page, lastText);
   await page.goto(backend.url);
   await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '消息' }).click();
@@ -124,15 +116,7 @@ async function openAndScroll(
   await settled(page);
   const before = loaded.length;
   await row.click();
-  await page.waitForFunction(
-    () => (window as unknown as { __endAt?: number }).__endAt !== undefined,
-    undefined,
-    { timeout: 30_000 },
-  );
-  const ms = await page.evaluate(() => {
-    const w = window as unknown as { __tapAt: number; __endAt: number };
-    return w.__endAt - w.__tapAt;
-  });
+  const ms = await tapToEndMs(page);
   const chatJs = await scripts.gzipBytes(loaded.slice(before));
   await page.waitForTimeout(1000);
 

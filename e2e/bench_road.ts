@@ -3,14 +3,17 @@
 //   frame (or its error view);
 // - an applicant whose advisor conversation holds 500 messages taps it in the message tab:
 //   until the newest message is on screen.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, startBackend, type Backend, type SignedIn } from './harness';
 import {
   CPU_SLOWDOWN,
   median,
   record,
   returningUser,
+  markTaps,
   RUNS,
+  settled,
+  tapToEndMs,
   throttledPage,
   verdict,
   watchChatBubble,
@@ -25,25 +28,6 @@ const lastText = `第 ${CHAT_MESSAGES} 条：请把最近一期的账单截图�
 // The moments are taken inside the page: a round trip to the driver would add to them.
 // No named functions inside (nor functions held in named constants): the TypeScript loader
 // would wrap them in a helper that the page does not have.
-async function markTaps(page: Page, selector: string): Promise<void> {
-  await page.addInitScript((sel: string) => {
-    const w = window as unknown as { __tapAt?: number };
-    document.addEventListener(
-      'click',
-      (e) => {
-        if (w.__tapAt === undefined && (e.target as Element | null)?.closest(sel))
-          w.__tapAt = performance.now();
-      },
-      true,
-    );
-  }, selector);
-}
-
-async function settled(page: Page): Promise<void> {
-  // What the start left running (pictures, the relay login) must not fall into the figure.
-  await page.waitForLoadState('load');
-  await page.waitForTimeout(1500);
-}
 
 export interface VideoRun {
   readonly ms: number;
@@ -79,15 +63,11 @@ async function openVideo(browser: Browser, backend: Backend, user: SignedIn): Pr
   await first.first().waitFor({ timeout: 30_000 });
   await settled(page);
   await first.first().click();
-  await page.waitForFunction(
-    () => (window as unknown as { __endAt?: number }).__endAt !== undefined,
-    undefined,
-    { timeout: 30_000 },
+  const ms = await tapToEndMs(page);
+  const ended = await page.evaluate(
+    () => (window as unknown as { __ended: string }).__ended as 'frame' | 'error',
   );
-  const run = await page.evaluate(() => {
-    const w = window as unknown as { __tapAt: number; __endAt: number; __ended: string };
-    return { ms: w.__endAt - w.__tapAt, ended: w.__ended as 'frame' | 'error' };
-  });
+  const run = { ms, ended };
   await page.context().close();
   return run;
 }
@@ -131,15 +111,7 @@ async function openChat(
   await row.waitFor({ timeout: 30_000 });
   await settled(page);
   await row.click();
-  await page.waitForFunction(
-    () => (window as unknown as { __endAt?: number }).__endAt !== undefined,
-    undefined,
-    { timeout: 30_000 },
-  );
-  const ms = await page.evaluate(() => {
-    const w = window as unknown as { __tapAt: number; __endAt: number };
-    return w.__endAt - w.__tapAt;
-  });
+  const ms = await tapToEndMs(page);
   await page.context().close();
   return ms;
 }

@@ -237,6 +237,37 @@ export async function longTasksSince(page: Page, since: number): Promise<number[
 export const pageNow = (page: Page): Promise<number> => page.evaluate(() => performance.now());
 
 /**
+ * Sets `__tapAt` in the page at the first click on an element inside `selector`. The moment is
+ * taken inside the page: a round trip to the driver would add to it.
+ */
+export async function markTaps(page: Page, selector: string): Promise<void> {
+  await page.addInitScript((sel: string) => {
+    const w = window as unknown as { __tapAt?: number };
+    document.addEventListener(
+      'click',
+      (e) => {
+        if (w.__tapAt === undefined && (e.target as Element | null)?.closest(sel))
+          w.__tapAt = performance.now();
+      },
+      true,
+    );
+  }, selector);
+}
+
+/** Waits for the page's `__endAt` and returns the milliseconds from `__tapAt` to it. */
+export async function tapToEndMs(page: Page): Promise<number> {
+  await page.waitForFunction(
+    () => (window as unknown as { __endAt?: number }).__endAt !== undefined,
+    undefined,
+    { timeout: 30_000 },
+  );
+  return page.evaluate(() => {
+    const w = window as unknown as { __tapAt: number; __endAt: number };
+    return w.__endAt - w.__tapAt;
+  });
+}
+
+/**
  * Sets `__endAt` in the page at the first frame after `__tapAt` in which a chat bubble with
  * `text` lies wholly in the viewport.
  */
