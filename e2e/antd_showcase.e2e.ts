@@ -1,14 +1,13 @@
 // Builds the component showcase with the app's own Vite config (so the same renderer) and
 // drives each component in Chromium the way a finger would.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
-import { launchBrowser, phoneContext, repoRoot, screenshot, watchErrors } from './harness';
+import { buildEntry } from './build_entry';
+import { launchBrowser, phoneContext, screenshot, watchErrors } from './harness';
 
 let outDir = '';
 let server: Server;
@@ -18,17 +17,7 @@ let cdp: CDPSession;
 let errors: string[] = [];
 
 before(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'tdw-showcase-'));
-  await build({
-    root: repoRoot,
-    configFile: join(repoRoot, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: join(repoRoot, 'e2e', 'antd_showcase.html') },
-    },
-  });
+  outDir = await buildEntry('antd_showcase.html', 'tdw-showcase-');
   server = await serve(outDir);
   const address = server.address();
   assert.ok(address && typeof address === 'object');

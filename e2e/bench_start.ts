@@ -5,11 +5,9 @@
 // - the visitor home on a phone network (150 ms latency, 10 Mbit/s down, 5 up, 4x CPU), with the
 //   number of API request stages before its first video title;
 // - the visitor home opened a second time in the same context, with the HTTP cache.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import {
   coldOpenUntil,
   CPU_SLOWDOWN,
@@ -20,7 +18,8 @@ import {
   allRuns,
   type Stored,
 } from './bench_support';
-import { launchBrowser, phoneContext, repoRoot, seedPreferences, startBackend } from './harness';
+import { buildEntry } from './build_entry';
+import { launchBrowser, phoneContext, seedPreferences, startBackend } from './harness';
 
 const ROUNDS = 5;
 export const BUDGET_PHONE_STAGES = 2;
@@ -37,17 +36,7 @@ const FIRST_VIDEO = '[aria-label="视频"] .home-item-title';
 
 /** Builds the floor page into a directory of its own, as the backend's index.html. */
 export async function buildFloor(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'tdw-floor-'));
-  await build({
-    root: repoRoot,
-    configFile: join(repoRoot, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: join(repoRoot, 'e2e', 'bench_floor.html') },
-    },
-  });
+  const outDir = await buildEntry('bench_floor.html', 'tdw-floor-');
   // Moved to the root, where the backend serves its page; the paths follow.
   const html = readFileSync(join(outDir, 'e2e', 'bench_floor.html'), 'utf8');
   writeFileSync(join(outDir, 'index.html'), html.replaceAll('"../', '"./'));
