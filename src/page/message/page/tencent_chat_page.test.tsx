@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { AppSession } from '../../../session/app_session';
 import { MyNavigator, type Route } from '../../../navigation/my_navigator';
@@ -348,6 +348,9 @@ describe('media', () => {
     fireEvent.click(screen.getByRole('button', { name: '查看图片' }));
     const viewer = await screen.findByRole('dialog', { name: '查看图片' }, { timeout: 5000 });
     expect(viewer.querySelector('img')?.getAttribute('src')).toBe('https://media.example.cn/a.jpg');
+    // The layer is drawn before its effects run (it loads lazily): back is pressed once it has
+    // taken the focus, in the same effects that hand it the back action.
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('关闭'));
     act(() => void MyNavigator.navKey.maybePop());
     await act(settle);
     expect(screen.queryByRole('dialog', { name: '查看图片' })).toBeNull();
